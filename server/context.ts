@@ -1,0 +1,50 @@
+// What the local server's modules share: the identity a request carries and the hooks modules register.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** The signed-in caller of a request, as the accounts module resolves it from a session token. */
+export interface Identity {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly emailVerified: boolean;
+  /** Sign-in providers of the account ("password", "google.com"). */
+  readonly providers: readonly string[];
+  /** Recognised by the server from the verified e-mail address and its own settings. */
+  readonly admin: boolean;
+}
+
+/** Handles an HTTP request under the server's prefix; answers false when the path is not its own. */
+export type HttpHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean> | boolean;
+
+/** One connected WebSocket client, as modules see it. */
+export interface ClientHandle {
+  readonly id: string;
+  /** The identity the client's current session token resolves to, or null when signed out. */
+  identity(): Identity | null;
+  /** Sends a server-initiated message (e.g. a push message) to the client. */
+  send(message: unknown): void;
+}
+
+/** Handles one request operation sent over the WebSocket; the reply is sent back to the caller. */
+export type WsOperation = (client: ClientHandle, payload: unknown) => Promise<unknown>;
+
+export interface ServerModule {
+  readonly name: string;
+  /** Resolves a session token to an identity (the accounts module provides it). */
+  resolveSession?(token: string): Identity | null;
+  http?: HttpHandler;
+  /** Operations by name, e.g. "auth.signIn". */
+  operations?: Readonly<Record<string, WsOperation>>;
+  onClientClosed?(client: ClientHandle): void;
+  close?(): Promise<void> | void;
+}
+
+export interface ModuleContext {
+  /** The server's data folder. */
+  readonly dataDir: string;
+  /** The address the server is reachable at (scheme, host, port), for links it hands out. */
+  publicUrl(): string;
+  /** Clients now connected. */
+  clients(): readonly ClientHandle[];
+  readonly env: Readonly<Record<string, string | undefined>>;
+  log(line: string): void;
+}

@@ -1,0 +1,270 @@
+// Modular-style functions over the document port. Services import only this module (and its re-exports).
+import {
+  DOCUMENT_ID,
+  DocumentStoreError,
+  type CollectionReference,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type Filter,
+  type Order,
+  type Query,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+  type RawDocument,
+  type TransactionBackend,
+  type Unsubscribe,
+  type WhereOp,
+  type WriteOp,
+} from './documents';
+
+export * from './documents';
+
+function splitPath(path: string): string[] {
+  return path.split('/');
+}
+
+function checkSegments(segments: string[], what: string): void {
+  if (segments.some((s) => s.length === 0)) {
+    throw new DocumentStoreError('invalid-argument', `Invalid ${what} path "${segments.join('/')}"`);
+  }
+}
+
+export function collection(
+  parent: DocumentStore | DocumentReference,
+  path: string,
+  ...rest: string[]
+): CollectionReference {
+  const store = 'kind' in parent ? parent.store : parent;
+  const base = 'kind' in parent ? `${parent.path}/` : '';
+  const full = base + [path, ...rest].join('/');
+  const segments = splitPath(full);
+  checkSegments(segments, 'collection');
+  if (segments.length % 2 !== 1) {
+    throw new DocumentStoreError('invalid-argument', `"${full}" is not a collection path`);
+  }
+  return {
+    kind: 'collection',
+    store,
+    id: segments[segments.length - 1] ?? '',
+    path: full,
+    spec: { collectionPath: full, filters: [], orders: [] },
+  };
+}
+
+export function doc(
+  parent: DocumentStore | CollectionReference | DocumentReference,
+  path?: string,
+  ...rest: string[]
+): DocumentReference {
+  if ('kind' in parent && parent.kind === 'collection') {
+    const id = path ?? parent.store.backend.newId();
+    return docAt(parent.store, [parent.path, id, ...rest].join('/'));
+  }
+  if (path === undefined) throw new DocumentStoreError('invalid-argument', 'A document path is required');
+  if ('kind' in parent && parent.kind === 'doc') return docAt(parent.store, [parent.path, path, ...rest].join('/'));
+  return docAt(parent as DocumentStore, [path, ...rest].join('/'));
+}
+
+function docAt(store: DocumentStore, full: string): DocumentReference {
+  const segments = splitPath(full);
+  checkSegments(segments, 'document');
+  if (segments.length % 2 !== 0) {
+    throw new DocumentStoreError('invalid-argument', `"${full}" is not a document path`);
+  }
+  return { kind: 'doc', store, id: segments[segments.length - 1] ?? '', path: full };
+}
+
+// ---- Query building --------------------------------------------------------------------------------------
+
+export type QueryConstraint =
+  | { readonly type: 'where'; readonly filter: Filter }
+  | { readonly type: 'orderBy'; readonly order: Order }
+  | { readonly type: 'limit'; readonly n: number }
+  | { readonly type: 'limitToLast'; readonly n: number };
+
+export const where = (field: string, op: WhereOp, value: unknown): QueryConstraint => ({
+  type: 'where',
+  filter: { field, op, value },
+});
+export const orderBy = (field: string, direction: 'asc' | 'desc' = 'asc'): QueryConstraint => ({
+  type: 'orderBy',
+  order: { field, direction },
+});
+export const limit = (n: number): QueryConstraint => ({ type: 'limit', n });
+export const limitToLast = (n: number): QueryConstraint => ({ type: 'limitToLast', n });
+
+export function query(base: Query, ...constraints: QueryConstraint[]): Query {
+  let spec = base.spec;
+  for (const c of constraints) {
+    switch (c.type) {
+      case 'where':
+        spec = { ...spec, filters: [...spec.filters, c.filter] };
+        break;
+      case 'orderBy':
+        spec = { ...spec, orders: [...spec.orders, c.order] };
+        break;
+      case 'limit':
+        spec = { ...spec, limit: c.n, limitToLast: undefined };
+        break;
+      case 'limitToLast':
+        spec = { ...spec, limitToLast: c.n, limit: undefined };
+        break;
+    }
+  }
+  if (spec.limitToLast !== undefined && spec.orders.length === 0) {
+    throw new DocumentStoreError('invalid-argument', 'limitToLast() queries require an orderBy() clause');
+  }
+  return { kind: 'query', store: base.store, spec };
+}
+
+// ---- Snapshots -------------------------------------------------------------------------------------------
+
+function getField(data: DocumentData | undefined, fieldPath: string): unknown {
+  let value: unknown = data;
+  for (const part of fieldPath.split('.')) {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+    value = (value as DocumentData)[part];
+  }
+  return value;
+}
+
+function toSnapshot(store: DocumentStore, raw: RawDocument): DocumentSnapshot {
+  const ref = docAt(store, raw.path);
+  return {
+    id: ref.id,
+    ref,
+    exists: () => raw.data !== undefined,
+    data: () => raw.data,
+    get: (fieldPath: string) => (fieldPath === DOCUMENT_ID ? ref.id : getField(raw.data, fieldPath)),
+  };
+}
+
+function toQuerySnapshot(store: DocumentStore, raws: readonly RawDocument[]): QuerySnapshot {
+  const docs = raws.map((r) => toSnapshot(store, r) as QueryDocumentSnapshot);
+  return { docs, size: docs.length, empty: docs.length === 0, forEach: (fn) => docs.forEach(fn) };
+}
+
+// ---- Reads -----------------------------------------------------------------------------------------------
+
+export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+  return toSnapshot(ref.store, await ref.store.backend.getDoc(ref.path));
+}
+
+export async function getDocs(q: Query): Promise<QuerySnapshot> {
+  return toQuerySnapshot(q.store, await q.store.backend.getDocs(q.spec));
+}
+
+export async function getCountFromServer(q: Query): Promise<{ data(): { count: number } }> {
+  const count = await q.store.backend.count(q.spec);
+  return { data: () => ({ count }) };
+}
+
+export function onSnapshot(
+  ref: DocumentReference,
+  onNext: (snap: DocumentSnapshot) => void,
+  onError?: (e: DocumentStoreError) => void,
+): Unsubscribe;
+export function onSnapshot(
+  q: Query,
+  onNext: (snap: QuerySnapshot) => void,
+  onError?: (e: DocumentStoreError) => void,
+): Unsubscribe;
+export function onSnapshot(
+  target: DocumentReference | Query,
+  onNext: ((snap: DocumentSnapshot) => void) | ((snap: QuerySnapshot) => void),
+  onError: (e: DocumentStoreError) => void = () => undefined,
+): Unsubscribe {
+  if (target.kind === 'doc') {
+    const next = onNext as (snap: DocumentSnapshot) => void;
+    return target.store.backend.listenDoc(target.path, (raw) => next(toSnapshot(target.store, raw)), onError);
+  }
+  const next = onNext as (snap: QuerySnapshot) => void;
+  return target.store.backend.listenQuery(
+    target.spec,
+    (raws) => next(toQuerySnapshot(target.store, raws)),
+    onError,
+  );
+}
+
+// ---- Writes ----------------------------------------------------------------------------------------------
+
+export interface SetOptions {
+  merge?: boolean;
+}
+
+export async function setDoc(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void> {
+  await ref.store.backend.commit([{ type: 'set', path: ref.path, data, merge: options?.merge === true }]);
+}
+
+export async function updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+  await ref.store.backend.commit([{ type: 'update', path: ref.path, data }]);
+}
+
+export async function deleteDoc(ref: DocumentReference): Promise<void> {
+  await ref.store.backend.commit([{ type: 'delete', path: ref.path }]);
+}
+
+export async function addDoc(col: CollectionReference, data: DocumentData): Promise<DocumentReference> {
+  const ref = doc(col);
+  await setDoc(ref, data);
+  return ref;
+}
+
+export const MAX_BATCH_WRITES = 500;
+
+export class WriteBatch {
+  private readonly writes: WriteOp[] = [];
+  private committed = false;
+  constructor(private readonly store: DocumentStore) {}
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): this {
+    this.writes.push({ type: 'set', path: ref.path, data, merge: options?.merge === true });
+    return this;
+  }
+  update(ref: DocumentReference, data: DocumentData): this {
+    this.writes.push({ type: 'update', path: ref.path, data });
+    return this;
+  }
+  delete(ref: DocumentReference): this {
+    this.writes.push({ type: 'delete', path: ref.path });
+    return this;
+  }
+  async commit(): Promise<void> {
+    if (this.committed) throw new DocumentStoreError('failed-precondition', 'A write batch can only be committed once');
+    this.committed = true;
+    if (this.writes.length > MAX_BATCH_WRITES) {
+      throw new DocumentStoreError('invalid-argument', `A write batch holds at most ${MAX_BATCH_WRITES} writes`);
+    }
+    if (this.writes.length === 0) return;
+    await this.store.backend.commit(this.writes);
+  }
+}
+
+export const writeBatch = (store: DocumentStore): WriteBatch => new WriteBatch(store);
+
+export class Transaction {
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly tx: TransactionBackend,
+  ) {}
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    return toSnapshot(this.store, await this.tx.get(ref.path));
+  }
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): this {
+    this.tx.write({ type: 'set', path: ref.path, data, merge: options?.merge === true });
+    return this;
+  }
+  update(ref: DocumentReference, data: DocumentData): this {
+    this.tx.write({ type: 'update', path: ref.path, data });
+    return this;
+  }
+  delete(ref: DocumentReference): this {
+    this.tx.write({ type: 'delete', path: ref.path });
+    return this;
+  }
+}
+
+export function runTransaction<T>(store: DocumentStore, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+  return store.backend.runTransaction((tx) => fn(new Transaction(store, tx)));
+}
