@@ -1,0 +1,366 @@
+// The root state machine: which top-level screen shows, from the signed-in user, the loaded profile and the role
+// chosen for a running onboarding. The view in kelmora_app.tsx only renders the snapshot and hands out callbacks.
+import { Timestamp } from './backend/store';
+import type { UserRole } from './models/enums';
+import { PlayerStats, UserProfile } from './models/user_profile';
+import type { PlayerOnboardingData, ProfessionalOnboardingData } from './screens/onboarding/onboarding_data';
+import { ProfileExistsException } from './services/firestore_service/errors';
+
+export type AppState =
+  | 'splash'
+  | 'login'
+  | 'verifyEmail'
+  | 'roleSelect'
+  | 'playerOnboarding'
+  | 'professionalOnboarding'
+  | 'verifyPrompt'
+  | 'home';
+
+/** What the root reads of the signed-in account. */
+export interface RootUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly emailVerified: boolean;
+  readonly displayName: string | null;
+  readonly photoURL: string | null;
+}
+
+export interface RootAuth {
+  currentUser(): RootUser | null;
+  /** One call at once with the current user or null, then one at every sign-in and sign-out. */
+  authStateChanges(listener: (user: RootUser | null) => void): () => void;
+  /** Google and Apple accounts count as having a verified address. */
+  isExternallyVerifiedProvider(): boolean;
+  signOut(): Promise<void>;
+}
+
+export interface RootProfiles {
+  /** null only for a missing document; every other failure throws. */
+  getUserProfile(uid: string): Promise<UserProfile | null>;
+  /** Fails with `ProfileExistsException` when a profile is already stored. */
+  createUserProfile(profile: UserProfile): Promise<void>;
+  ensureSearchTokens(uid: string): Promise<void>;
+}
+
+export interface RootPush {
+  syncToken(): Promise<void>;
+  clearTokenForCurrentUser(): Promise<void>;
+}
+
+export interface KelmoraAppDeps {
+  readonly auth: RootAuth;
+  readonly profiles: RootProfiles;
+  readonly push: RootPush;
+  /** The app-wide red error snack; does nothing while no snack host is mounted. */
+  readonly showAppSnack: (message: string) => void;
+  /** Closes every page pushed above the top-level screen. */
+  readonly popToFirst: () => void;
+  /** Runs the callback once the next frame has been drawn. */
+  readonly afterFrame?: (callback: () => void) => void;
+  readonly now?: () => Date;
+  /** How long sign-out waits for the push-token clean-up before it goes on without it. */
+  readonly tokenCleanupCapMs?: number;
+}
+
+export interface KelmoraAppSnapshot {
+  readonly state: AppState;
+  readonly profile: UserProfile | null;
+  readonly pendingRole: UserRole | null;
+  /** The signed-in account as it was at the last change, for the screens' inputs. */
+  readonly user: RootUser | null;
+}
+
+const defaultAfterFrame = (callback: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
+  else setTimeout(callback, 0);
+};
+
+export class KelmoraAppState {
+  private _snapshot: KelmoraAppSnapshot = { state: 'splash', profile: null, pendingRole: null, user: null };
+  private readonly listeners = new Set<() => void>();
+  private authResolved = false;
+  private disposed = false;
+  private completing = false;
+  private logoutRun: Promise<void> | null = null;
+  private stopAuth: (() => void) | null = null;
+  private readonly afterFrame: (callback: () => void) => void;
+  private readonly now: () => Date;
+  private readonly tokenCleanupCapMs: number;
+
+  constructor(private readonly deps: KelmoraAppDeps) {
+    this.afterFrame = deps.afterFrame ?? defaultAfterFrame;
+    this.now = deps.now ?? (() => new Date());
+    this.tokenCleanupCapMs = deps.tokenCleanupCapMs ?? 3000;
+  }
+
+  get snapshot(): KelmoraAppSnapshot {
+    return this._snapshot;
+  }
+
+  getSnapshot = (): KelmoraAppSnapshot => this._snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Follows the authentication state for the life of the root. */
+  listenToAuth(): void {
+    if (this.stopAuth !== null || this.disposed) return;
+    this.stopAuth = this.deps.auth.authStateChanges((user) => void this.onAuthEvent(user));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopAuth?.();
+    this.stopAuth = null;
+    this.listeners.clear();
+  }
+
+  // ---- Authentication ------------------------------------------------------------------------------------
+
+  private async onAuthEvent(user: RootUser | null): Promise<void> {
+    if (this.disposed) return;
+    if (user === null) {
+      this.authResolved = true;
+      this.resolveState(null);
+      return;
+    }
+    const uid = user.uid;
+    let profile: UserProfile | null;
+    try {
+      profile = await this.deps.profiles.getUserProfile(uid);
+    } catch {
+      // A failed read leads to the role choice; creating a profile later still never replaces a stored one.
+      if (!this.stillSignedInAs(uid)) return;
+      this.authResolved = true;
+      this.resolveState(null);
+      return;
+    }
+    // A sign-out or another sign-in during the read has resolved on its own; this answer is stale.
+    if (!this.stillSignedInAs(uid)) return;
+    this.authResolved = true;
+    this.resolveState(profile);
+    if (profile !== null) this.deps.profiles.ensureSearchTokens(uid).catch(() => undefined);
+  }
+
+  private resolveState(profile: UserProfile | null): void {
+    if (!this.authResolved) return;
+    const user = this.deps.auth.currentUser();
+    const { state, pendingRole } = this._snapshot;
+    let next: AppState;
+    if (user === null) next = 'login';
+    else if (!user.emailVerified && !this.deps.auth.isExternallyVerifiedProvider()) next = 'verifyEmail';
+    else if (profile !== null) next = 'home';
+    else if (pendingRole !== null && (state === 'playerOnboarding' || state === 'professionalOnboarding')) next = state;
+    else next = 'roleSelect';
+    this.set({ profile, state: next });
+    this.afterFrame(() => {
+      if (!this.disposed) this.deps.popToFirst();
+    });
+  }
+
+  /** Called by the sign-in and e-mail verification screens; a sign-in itself arrives as an auth event. */
+  onAuthComplete = async (): Promise<void> => {
+    if (this.disposed) return;
+    const user = this.deps.auth.currentUser();
+    if (user === null) return;
+    if (!user.emailVerified && !this.deps.auth.isExternallyVerifiedProvider()) {
+      this.set({ state: 'verifyEmail' });
+      return;
+    }
+    try {
+      const profile = await this.deps.profiles.getUserProfile(user.uid);
+      if (!this.stillSignedInAs(user.uid)) return;
+      this.set({ profile, state: profile !== null ? 'home' : 'roleSelect' });
+    } catch {
+      if (!this.stillSignedInAs(user.uid)) return;
+      this.set({ state: 'roleSelect' });
+    }
+  };
+
+  // ---- Role choice and onboarding ----------------------------------------------------------------------
+
+  onRoleSelected = (role: UserRole): void => {
+    if (this.disposed) return;
+    this.set({ pendingRole: role, state: role === 'player' ? 'playerOnboarding' : 'professionalOnboarding' });
+  };
+
+  exitOnboarding = (): void => {
+    if (this.disposed) return;
+    this.set({ pendingRole: null, state: 'roleSelect' });
+  };
+
+  onPlayerOnboardingComplete = (data: PlayerOnboardingData): Promise<void> =>
+    this.complete('Failed to save profile: ', (user, role, now) => buildPlayerProfile(user, role, data, now));
+
+  onProfessionalOnboardingComplete = (data: ProfessionalOnboardingData): Promise<void> =>
+    this.complete('Failed to create profile: ', (user, role, now) => buildProfessionalProfile(user, role, data, now));
+
+  /** Both buttons of the verification prompt lead home. */
+  goHome = (): void => {
+    if (this.disposed || this._snapshot.profile === null) return;
+    this.set({ state: 'home' });
+  };
+
+  private async complete(
+    errorPrefix: string,
+    build: (user: RootUser, role: UserRole, now: Date) => UserProfile,
+  ): Promise<void> {
+    if (this.disposed) return;
+    const user = this.deps.auth.currentUser();
+    const role = this._snapshot.pendingRole;
+    if (user === null || role === null) return;
+    // A second tap while the profile is being written must not write it twice.
+    if (this.completing) return;
+    this.completing = true;
+    try {
+      const profile = build(user, role, this.now());
+      try {
+        await this.deps.profiles.createUserProfile(profile);
+      } catch (error) {
+        if (!(error instanceof ProfileExistsException)) throw error;
+        // The stored profile wins (its read may have failed earlier): load it and go home.
+        const existing = await this.deps.profiles.getUserProfile(user.uid);
+        if (existing === null) throw error;
+        this.deps.push.syncToken().catch(() => undefined);
+        if (!this.stillSignedInAs(user.uid)) return;
+        this.set({ profile: existing, pendingRole: null, state: 'home' });
+        return;
+      }
+      this.deps.push.syncToken().catch(() => undefined);
+      if (!this.stillSignedInAs(user.uid)) return;
+      const state: AppState = role === 'fan' ? 'home' : 'verifyPrompt';
+      this.set({ profile, pendingRole: null, state });
+    } catch (error) {
+      if (!this.stillSignedInAs(user.uid)) return;
+      this.deps.showAppSnack(errorPrefix + errorText(error));
+    } finally {
+      this.completing = false;
+    }
+  }
+
+  // ---- Sign-out ------------------------------------------------------------------------------------------
+
+  /** Clears this device's push token (waiting at most a few seconds), signs out and shows the sign-in screen. */
+  onLogout = (): Promise<void> => {
+    if (this.logoutRun === null) {
+      this.logoutRun = this.logout().finally(() => {
+        this.logoutRun = null;
+      });
+    }
+    return this.logoutRun;
+  };
+
+  private async logout(): Promise<void> {
+    await withCap(this.deps.push.clearTokenForCurrentUser(), this.tokenCleanupCapMs);
+    await this.deps.auth.signOut();
+    if (this.disposed) return;
+    this.set({ profile: null, state: 'login' });
+  }
+
+  // ---- Helpers -------------------------------------------------------------------------------------------
+
+  private stillSignedInAs(uid: string): boolean {
+    return !this.disposed && this.deps.auth.currentUser()?.uid === uid;
+  }
+
+  private set(change: Partial<Omit<KelmoraAppSnapshot, 'user'>>): void {
+    if (this.disposed) return;
+    this._snapshot = { ...this._snapshot, ...change, user: this.deps.auth.currentUser() };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Waits for the work, but never longer than the cap; the work's own failure is dropped. */
+async function withCap(work: Promise<void>, capMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cap = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, capMs);
+  });
+  try {
+    await Promise.race([work.catch(() => undefined), cap]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** An error's text as the snack shows it: service errors are their message alone. */
+export function errorText(error: unknown): string {
+  return String(error);
+}
+
+// ---- The new profile -------------------------------------------------------------------------------------
+
+function accountFields(user: RootUser, role: UserRole, now: Date) {
+  const at = Timestamp.fromDate(now);
+  return {
+    uid: user.uid,
+    role,
+    displayName: user.displayName ?? '',
+    email: user.email ?? '',
+    createdAt: at,
+    updatedAt: at,
+  };
+}
+
+/** The fields not named here keep the profile's read defaults (empty lists, none, zero, false, `everyone`). */
+export function buildPlayerProfile(user: RootUser, role: UserRole, data: PlayerOnboardingData, now: Date): UserProfile {
+  return new UserProfile({
+    ...accountFields(user, role, now),
+    photoUrl: data.profilePhotoUrl ?? user.photoURL ?? null,
+    bio: '',
+    location: data.location,
+    positions: data.positions,
+    preferredFoot: data.preferredFoot,
+    gender: data.gender,
+    heightCm: data.heightCm,
+    weightKg: data.weightKg,
+    dateOfBirth: data.dateOfBirth === null ? null : Timestamp.fromDate(data.dateOfBirth),
+    stats: data.stats,
+    availability: data.availability,
+    highlightVideos: data.highlightVideos,
+    photos: data.photos,
+    highestLevel: data.level,
+    fitnessStatus: 'matchFit',
+    playingStyles: data.playingStyles,
+    strengths: data.strengths,
+    travelRadiusMiles: data.travelRadiusMiles,
+    locationLat: data.locationLat,
+    locationLng: data.locationLng,
+    instagramHandle: data.instagramHandle,
+    twitterHandle: data.twitterHandle,
+    tiktokHandle: data.tiktokHandle,
+    verificationLevel: 'unverified',
+    dmPolicy: 'everyone',
+  });
+}
+
+export function buildProfessionalProfile(
+  user: RootUser,
+  role: UserRole,
+  data: ProfessionalOnboardingData,
+  now: Date,
+): UserProfile {
+  return new UserProfile({
+    ...accountFields(user, role, now),
+    photoUrl: data.photoUrl ?? user.photoURL ?? null,
+    bio: data.bio,
+    location: data.location,
+    positions: [],
+    preferredFoot: 'right',
+    stats: PlayerStats.zero,
+    availability: 'freeAgent',
+    highestLevel: 'step9',
+    fitnessStatus: 'matchFit',
+    travelRadiusMiles: 10,
+    coachingBadges: data.coachingBadges,
+    teamName: data.teamName,
+    leagueLevel: data.leagueLevel,
+    teamPhilosophy: data.teamPhilosophy,
+    verificationLevel: 'unverified',
+    dmPolicy: 'everyone',
+  });
+}
