@@ -69,6 +69,9 @@ export interface Settings {
   /** Map tiles template ({z}/{x}/{y}); empty shows the drawn placeholder only. */
   readonly mapTilesUrl: string;
   readonly mapTilesAttribution: string;
+  /** Version name and build number the web build reports (Android reads its own package). */
+  readonly appVersion: string;
+  readonly appBuildNumber: string;
 }
 
 export const settings: Settings = {
@@ -102,4 +105,6 @@ export const settings: Settings = {
   tiktokBaseUrl: text('VITE_TIKTOK_URL', 'https://www.tiktok.com/@'),
   mapTilesUrl: text('VITE_MAP_TILES_URL', ''),
   mapTilesAttribution: text('VITE_MAP_TILES_ATTRIBUTION', ''),
+  appVersion: text('VITE_APP_VERSION', '1.0.0'),
+  appBuildNumber: text('VITE_APP_BUILD_NUMBER', '1'),
 };
