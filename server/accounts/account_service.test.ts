@@ -1,0 +1,248 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AccountService } from './account_service';
+import { globToRegExp, isAdmin } from './admin';
+import { mintGoogleIdToken } from './google_tokens';
+
+let dir: string;
+let now: number;
+let logs: string[];
+let service: AccountService;
+
+function open(): AccountService {
+  return new AccountService({
+    dataDir: dir,
+    admin: { pattern: '*@admins.kelmora.test', emails: ['boss@club.test'] },
+    publicUrl: () => 'http://127.0.0.1:1',
+    log: (l) => logs.push(l),
+    now: () => now,
+    rateLimit: { maxFailures: 3, windowMs: 60_000 },
+  });
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kelmora-acc-'));
+  now = 1_700_000_000_000;
+  logs = [];
+  service = open();
+});
+afterEach(() => {
+  service.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const codeOf = (link: string): string => new URL(link).searchParams.get('oobCode') ?? '';
+const lastLink = (): string => service.store.mails()[0]?.link ?? '';
+
+describe('sign-up and sign-in', () => {
+  it('creates a 28-character alphanumeric uid, normalises the address and signs in', async () => {
+    const { token, user } = await service.signUp('  New.Player@Club.TEST ', 'Secret12');
+    expect(user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(user).toMatchObject({ email: 'new.player@club.test', emailVerified: false, providerIds: ['password'] });
+    expect(service.resolveSession(token)?.uid).toBe(user.uid);
+    const again = await service.signIn('NEW.PLAYER@club.test', 'Secret12');
+    expect(again.user.uid).toBe(user.uid);
+    expect(again.token).not.toBe(token);
+  });
+
+  it('never stores or logs the password or the session token in the clear', async () => {
+    const { token } = await service.signUp('a@club.test', 'PlainSecret99');
+    await service.signIn('a@club.test', 'PlainSecret99');
+    service.close();
+    const raw = readdirSync(join(dir, 'accounts'))
+      .map((f) => readFileSync(join(dir, 'accounts', f)).toString('latin1'))
+      .join('');
+    expect(raw).not.toContain('PlainSecret99');
+    expect(raw).not.toContain(token);
+    expect(logs.join('\n')).not.toContain('PlainSecret99');
+    service = open();
+    expect(service.resolveSession(token)).not.toBeNull();
+  });
+
+  it.each([
+    ['a bad address', 'not-an-address', 'Secret12', 'auth/invalid-email'],
+    ['a short password', 'b@club.test', '12345', 'auth/weak-password'],
+  ])('refuses sign-up with %s', async (_what, email, password, code) => {
+    await expect(service.signUp(email, password)).rejects.toMatchObject({ code });
+  });
+
+  it('refuses a second account for the same address, also when two sign-ups race', async () => {
+    const results = await Promise.allSettled([
+      service.signUp('race@club.test', 'Secret12'),
+      service.signUp('RACE@club.test', 'Secret12'),
+    ]);
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    await expect(service.signUp('race@club.test', 'Other123')).rejects.toMatchObject({
+      code: 'auth/email-already-in-use',
+    });
+  });
+});
+
+describe('bad credentials and sessions', () => {
+  let token: string;
+  let uid: string;
+  beforeEach(async () => {
+    ({
+      token,
+      user: { uid },
+    } = await service.signUp('owner@club.test', 'Secret12'));
+  });
+
+  it.each([
+    ['a wrong password', 'owner@club.test', 'Wrong123', 'auth/wrong-password'],
+    ['an unknown account', 'nobody@club.test', 'Secret12', 'auth/user-not-found'],
+    ['a bad address', 'owner-at-club', 'Secret12', 'auth/invalid-email'],
+  ])('sign-in with %s fails with %s', async (_what, email, password, code) => {
+    await expect(service.signIn(email, password)).rejects.toMatchObject({ code });
+  });
+
+  it('rate limits failed attempts per address, then lets the owner back in after the window', async () => {
+    for (let i = 0; i < 3; i++) await expect(service.signIn('owner@club.test', 'nope')).rejects.toBeDefined();
+    await expect(service.signIn('owner@club.test', 'Secret12')).rejects.toMatchObject({
+      code: 'auth/too-many-requests',
+    });
+    // Another address is not affected.
+    await expect(service.signIn('other@club.test', 'x')).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    now += 61_000;
+    await expect(service.signIn('owner@club.test', 'Secret12')).resolves.toMatchObject({ user: { uid } });
+  });
+
+  it.each([
+    ['a tampered token', () => `${token.slice(0, -2)}xx`],
+    ['an empty token', () => ''],
+    ['a revoked token', () => (service.signOut(token), token)],
+  ])('resolves %s to nobody and refuses its operations', (_what, make) => {
+    const t = make();
+    expect(service.resolveSession(t)).toBeNull();
+    expect(() => service.getUser(t)).toThrow(expect.objectContaining({ code: 'auth/user-token-expired' }));
+  });
+
+  it('expires a session after its lifetime', () => {
+    now += 31 * 24 * 3600 * 1000;
+    expect(service.resolveSession(token)).toBeNull();
+  });
+
+  it('acts only on the token holder: another user cannot re-authenticate with their password', async () => {
+    const other = await service.signUp('other@club.test', 'Other123');
+    await expect(
+      service.reauthenticate(other.token, { providerId: 'password', email: 'owner@club.test', password: 'Secret12' }),
+    ).rejects.toMatchObject({ code: 'auth/user-mismatch' });
+    expect(service.deleteUser(other.token)).toBe(other.user.uid);
+    expect(service.getUser(token).uid).toBe(uid);
+  });
+
+  it('requires a recent sign-in to delete, and re-authentication renews it', async () => {
+    now += 10 * 60 * 1000;
+    expect(() => service.deleteUser(token)).toThrow(expect.objectContaining({ code: 'auth/requires-recent-login' }));
+    await expect(
+      service.reauthenticate(token, { providerId: 'password', email: 'owner@club.test', password: 'Wrong123' }),
+    ).rejects.toMatchObject({ code: 'auth/wrong-password' });
+    expect(service.getUser(token).uid).toBe(uid);
+    await service.reauthenticate(token, { providerId: 'password', email: 'owner@club.test', password: 'Secret12' });
+    service.deleteUser(token);
+    expect(service.resolveSession(token)).toBeNull();
+    await expect(service.signIn('owner@club.test', 'Secret12')).rejects.toMatchObject({ code: 'auth/user-not-found' });
+  });
+});
+
+describe('mail links', () => {
+  it('verifies the address once through the link of the outbox', async () => {
+    const { token } = await service.signUp('v@club.test', 'Secret12');
+    service.sendEmailVerification(token);
+    expect(logs.some((l) => l.includes('v@club.test') && l.includes('/kelmora/auth/action'))).toBe(true);
+    const code = codeOf(lastLink());
+    expect(service.applyVerification(code)).toBe(true);
+    expect(service.applyVerification(code)).toBe(false);
+    expect(service.getUser(token).emailVerified).toBe(true);
+  });
+
+  it('resets the password, signs every device out and refuses an expired link', async () => {
+    const { token } = await service.signUp('r@club.test', 'Secret12');
+    service.sendPasswordReset('R@club.test');
+    const code = codeOf(lastLink());
+    await expect(service.applyPasswordReset(code, '123')).rejects.toMatchObject({ code: 'auth/weak-password' });
+    expect(await service.applyPasswordReset(code, 'Brand9new')).toBe(true);
+    expect(service.resolveSession(token)).toBeNull();
+    await expect(service.signIn('r@club.test', 'Secret12')).rejects.toMatchObject({ code: 'auth/wrong-password' });
+    await service.signIn('r@club.test', 'Brand9new');
+
+    service.sendPasswordReset('r@club.test');
+    now += 2 * 3600 * 1000;
+    expect(await service.applyPasswordReset(codeOf(lastLink()), 'Later9new')).toBe(false);
+    expect(() => service.sendPasswordReset('ghost@club.test')).toThrow(
+      expect.objectContaining({ code: 'auth/user-not-found' }),
+    );
+  });
+});
+
+describe('Google sign-in', () => {
+  const token = (sub: string, email: string) => mintGoogleIdToken(service.googleSecret, { sub, email, name: 'G' }, now);
+
+  it('creates a verified Google account and finds it again by its subject', () => {
+    const first = service.signInWithGoogle(token('111', 'g@club.test'));
+    expect(first.user).toMatchObject({ emailVerified: true, providerIds: ['google.com'], displayName: 'G' });
+    expect(service.signInWithGoogle(token('111', 'g@club.test')).user.uid).toBe(first.user.uid);
+  });
+
+  it('takes over an unverified password account of the same address and drops its password', async () => {
+    const squatter = await service.signUp('taken@club.test', 'Secret12');
+    const google = service.signInWithGoogle(token('222', 'taken@club.test'));
+    expect(google.user).toMatchObject({ uid: squatter.user.uid, providerIds: ['google.com'], emailVerified: true });
+    expect(service.resolveSession(squatter.token)).toBeNull();
+    await expect(service.signIn('taken@club.test', 'Secret12')).rejects.toMatchObject({ code: 'auth/wrong-password' });
+  });
+
+  it.each([
+    ['a forged signature', () => `${token('333', 'f@club.test').slice(0, -3)}abc`],
+    [
+      'an expired token',
+      () => mintGoogleIdToken(service.googleSecret, { sub: '3', email: 'f@club.test', name: null }, now - 3600_000),
+    ],
+    [
+      'a token of another secret',
+      () => mintGoogleIdToken('other', { sub: '3', email: 'f@club.test', name: null }, now),
+    ],
+    ['garbage', () => 'not.a.token'],
+  ])('refuses %s', (_what, make) => {
+    expect(() => service.signInWithGoogle(make())).toThrow(
+      expect.objectContaining({ code: 'auth/invalid-credential' }),
+    );
+  });
+
+  it("re-authenticates only with the same Google account's token", async () => {
+    const { token: session } = service.signInWithGoogle(token('444', 'me@club.test'));
+    await expect(
+      service.reauthenticate(session, { providerId: 'google.com', idToken: token('555', 'x@club.test') }),
+    ).rejects.toMatchObject({ code: 'auth/user-mismatch' });
+    await service.reauthenticate(session, { providerId: 'google.com', idToken: token('444', 'me@club.test') });
+  });
+});
+
+describe('administrators', () => {
+  it.each([
+    ['boss@club.test', true, true],
+    ['BOSS@club.test', true, true],
+    ['boss@club.test', false, false],
+    ['jo@admins.kelmora.test', true, true],
+    ['jo@adminsXkelmora.test', true, false],
+    ['jo@admins.kelmora.test.evil', true, false],
+    [null, true, false],
+  ])('%s (verified %s) is admin: %s', (email, verified, expected) => {
+    expect(isAdmin(email, verified, { pattern: '*@admins.kelmora.test', emails: ['boss@club.test'] })).toBe(expected);
+  });
+
+  it('treats regex characters of the pattern literally', () => {
+    expect(globToRegExp('a+b@(x).test').test('a+b@(x).test')).toBe(true);
+    expect(globToRegExp('a+b@(x).test').test('aab@x.test')).toBe(false);
+    expect(globToRegExp('.*').test('anyone@x.test')).toBe(false);
+  });
+
+  it('feeds the identity only once the address is verified', async () => {
+    const { token } = await service.signUp('boss@club.test', 'Secret12');
+    expect(service.resolveSession(token)?.admin).toBe(false);
+    service.sendEmailVerification(token);
+    service.applyVerification(codeOf(lastLink()));
+    expect(service.resolveSession(token)?.admin).toBe(true);
+  });
+});

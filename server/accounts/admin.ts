@@ -1,0 +1,31 @@
+// Administrator recognition from the verified e-mail address and the server's settings. The pattern is a glob
+// ("*" matches any run of characters); every other character is literal, so a setting can't inject a regex.
+
+export interface AdminSettings {
+  readonly pattern: string;
+  readonly emails: readonly string[];
+}
+
+export function globToRegExp(glob: string): RegExp {
+  const body = glob
+    .split('*')
+    .map((part) => part.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&'))
+    .join('.*');
+  return new RegExp(`^${body}$`, 'i');
+}
+
+export function adminSettingsFromEnv(env: Readonly<Record<string, string | undefined>>): AdminSettings {
+  const pattern = env.KELMORA_ADMIN_EMAIL_PATTERN?.trim() ?? '';
+  const emails = (env.KELMORA_ADMIN_EMAILS ?? '')
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter((s) => s !== '');
+  return { pattern, emails };
+}
+
+export function isAdmin(email: string | null, emailVerified: boolean, admin: AdminSettings): boolean {
+  if (email === null || !emailVerified) return false;
+  const address = email.toLowerCase();
+  if (admin.emails.includes(address)) return true;
+  return admin.pattern !== '' && globToRegExp(admin.pattern).test(address);
+}
