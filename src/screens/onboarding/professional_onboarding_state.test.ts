@@ -3,7 +3,7 @@ import { fakeDeps, flush } from './onboarding_test_support';
 import type { ProfessionalOnboardingData } from './onboarding_data';
 import { ProfessionalOnboardingFlowState, type ProfessionalRole } from './professional_onboarding_state';
 
-function flow(role: ProfessionalRole, onComplete: (data: ProfessionalOnboardingData) => unknown = vi.fn()) {
+function flow(role: ProfessionalRole, onComplete = vi.fn<(data: ProfessionalOnboardingData) => unknown>()) {
   const fake = fakeDeps();
   const onExit = vi.fn();
   const state = new ProfessionalOnboardingFlowState({ role, onComplete, onExit }, fake.deps);
@@ -80,7 +80,7 @@ describe('professional onboarding', () => {
   });
 
   it('waits for a photo still uploading and ignores a second "Create profile"', async () => {
-    const onComplete = vi.fn(() => new Promise<void>(() => {}));
+    const onComplete = vi.fn<(data: ProfessionalOnboardingData) => unknown>(() => new Promise<void>(() => {}));
     const { state, fake } = flow('fan', onComplete);
     void state.pickPhoto();
     await flush();

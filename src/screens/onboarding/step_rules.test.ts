@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FootballLevel, PlayerPosition, PlayingStyle, Strength } from '../../models/enums';
+import type { FootballLevel, Gender, PlayerPosition, PlayingStyle, Strength } from '../../models/enums';
 import {
   LevelAvailabilityState,
   categoryFromLevel,
@@ -29,7 +29,7 @@ describe('position picker', () => {
     expect(state.snapshot.selected).toEqual(['centralMid', 'striker']);
   });
 
-  it.each<[PlayerPosition[], 'male' | null, boolean]>([
+  it.each<[PlayerPosition[], Gender | null, boolean]>([
     [[], null, false],
     [['striker'], null, false],
     [[], 'female', false],
