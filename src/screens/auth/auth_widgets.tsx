@@ -1,0 +1,213 @@
+// The pieces the sign-in and registration screens share: brand row, text field, main button, Google button,
+// "or" divider.
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import { AppColors } from '../../config/theme';
+import { useControllerText, type TextController } from '../../widgets/text_controller';
+
+const green = AppColors.green;
+
+/** No screen offers Apple sign-in. */
+export const shouldShowAppleButton = false;
+
+export const LOGO_ASSET = 'assets/images/logo_brand.png';
+
+/** The logo, 88 × 88, centred; a missing image leaves the space empty rather than a broken icon. */
+export function BrandRow() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <Box sx={{ width: 88, height: 88 }}>
+        {!failed && (
+          <Box
+            component="img"
+            src={`${import.meta.env.BASE_URL}${LOGO_ASSET}`}
+            alt="Kelmora"
+            onError={() => setFailed(true)}
+            sx={{ width: 88, height: 88, objectFit: 'contain', imageRendering: 'auto' }}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export interface AuthFieldProps {
+  readonly controller: TextController;
+  readonly hint: string;
+  readonly icon: ReactNode;
+  readonly obscure?: boolean;
+  readonly keyboard?: 'text' | 'email';
+  readonly capitalize?: 'none' | 'words';
+  readonly trailing?: ReactNode;
+}
+
+/** A single-line field with only a faint bottom line. */
+export function AuthField({
+  controller,
+  hint,
+  icon,
+  obscure = false,
+  keyboard = 'text',
+  capitalize = 'none',
+  trailing,
+}: AuthFieldProps) {
+  const text = useControllerText(controller);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        borderBottom: '1px solid rgba(255,255,255,0.08)',
+        py: 0.5,
+        '& svg.auth-field-icon': { fontSize: 18, color: 'rgba(255,255,255,0.4)' },
+      }}
+    >
+      {icon}
+      <InputBase
+        fullWidth
+        value={text}
+        onChange={(e) => controller.setText(e.target.value)}
+        placeholder={hint}
+        type={obscure ? 'password' : keyboard === 'email' ? 'email' : 'text'}
+        inputProps={{
+          'aria-label': hint,
+          inputMode: keyboard === 'email' ? 'email' : 'text',
+          autoCapitalize: capitalize === 'words' ? 'words' : 'none',
+          // Smart punctuation would change what is typed into a password.
+          autoCorrect: 'off',
+          spellCheck: false,
+          autoComplete: 'off',
+        }}
+        sx={{
+          color: '#fff',
+          fontSize: 16,
+          py: 1,
+          '& input': { caretColor: green, padding: 0, height: 32 },
+          '& input::placeholder': { color: 'rgba(255,255,255,0.3)', opacity: 1 },
+        }}
+      />
+      {trailing}
+    </Box>
+  );
+}
+
+export interface PrimaryButtonProps {
+  readonly label: string;
+  readonly busy: boolean;
+  readonly onTap: () => void;
+}
+
+/** The green main action; while busy a small black ring replaces the label and taps are ignored. */
+export function PrimaryButton({ label, busy, onTap }: PrimaryButtonProps) {
+  return (
+    <ButtonBase
+      onClick={busy ? undefined : onTap}
+      aria-busy={busy}
+      aria-label={label}
+      sx={{
+        width: '100%',
+        height: 54,
+        borderRadius: '16px',
+        bgcolor: green,
+        boxShadow: '0 8px 24px rgba(76,175,80,0.35)',
+        color: '#000',
+        fontWeight: 700,
+        fontSize: 16,
+      }}
+    >
+      {busy ? <CircularProgress size={22} thickness={5} sx={{ color: '#000' }} /> : label}
+    </ButtonBase>
+  );
+}
+
+/** A white circle with a blue "G". */
+export function GoogleGlyph() {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 20,
+        height: 20,
+        borderRadius: '50%',
+        bgcolor: '#fff',
+        color: '#4285F4',
+        fontWeight: 800,
+        fontSize: 13,
+        lineHeight: '20px',
+        textAlign: 'center',
+      }}
+    >
+      G
+    </Box>
+  );
+}
+
+export interface AuthSocialButtonProps {
+  readonly label: string;
+  readonly glyph: ReactNode;
+  /** None draws the button at half opacity and makes it inert. */
+  readonly onTap: (() => void) | null;
+}
+
+export function AuthSocialButton({ label, glyph, onTap }: AuthSocialButtonProps) {
+  return (
+    <ButtonBase
+      onClick={onTap ?? undefined}
+      disabled={onTap === null}
+      sx={{
+        width: '100%',
+        height: 54,
+        borderRadius: '16px',
+        bgcolor: onTap === null ? 'rgba(28,28,30,0.5)' : AppColors.card,
+        border: '1px solid rgba(255,255,255,0.08)',
+        gap: '10px',
+        color: onTap === null ? 'rgba(255,255,255,0.5)' : '#fff',
+        fontSize: 15,
+        fontWeight: 600,
+      }}
+    >
+      {glyph}
+      {label}
+    </ButtonBase>
+  );
+}
+
+export function AuthOrDivider() {
+  const line = <Box sx={{ flex: 1, height: '1px', bgcolor: 'rgba(255,255,255,0.08)' }} />;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 2.5 }}>
+      {line}
+      <Typography sx={{ color: 'rgba(255,255,255,0.4)', fontSize: 13 }}>or</Typography>
+      {line}
+    </Box>
+  );
+}
+
+/** "Question? " followed by a green bold action. */
+export function AuthSwitchRow({ question, action, onTap }: { question: string; action: string; onTap: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', mt: 3 }}>
+      <Typography component="span" sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 14, whiteSpace: 'pre' }}>
+        {question}
+      </Typography>
+      <ButtonBase onClick={onTap} sx={{ color: green, fontWeight: 700, fontSize: 14 }}>
+        {action}
+      </ButtonBase>
+    </Box>
+  );
+}
+
+/** The black scrolling page both screens sit on. */
+export function AuthPage({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', minHeight: '100dvh', bgcolor: '#000', overflowY: 'auto' }}>
+      <Box sx={{ px: 3, pt: 3, pb: 4, maxWidth: 480, mx: 'auto' }}>{children}</Box>
+    </Box>
+  );
+}
