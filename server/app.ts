@@ -1,0 +1,323 @@
+// The local backend server: one HTTP server with the WebSocket endpoint at /kelmora/ws, the modules' HTTP
+// routes under /kelmora/, and optionally the built app at /.
+import { randomUUID } from 'node:crypto';
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { DocumentStoreError } from '../src/backend/documents';
+import type { ClientHandle, Identity, ModuleContext, ServerModule, WsOperation } from './context';
+import { DocumentEngine } from './documents/engine';
+import { createDocumentOperations, RawResult, type DocumentClient } from './documents/operations';
+import { createFaultControl, parseFaultMode, parseFaultOps, type FaultControl } from './faults';
+import { describeIssues, isBuiltInOp, payloadSchemas, requestSchema, type WireRequest } from './protocol';
+import { serveStatic } from './static_files';
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  modules?: (ctx: ModuleContext) => ServerModule[];
+  staticDir?: string;
+  env?: Record<string, string | undefined>;
+  /** Accept "test:<uid>[:<email>]" session tokens. Tests only. */
+  allowTestIdentities?: boolean;
+  /** Where log lines go (default: standard output). */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+  readonly faults: FaultControl;
+  readonly ctx: ModuleContext;
+}
+
+export const WS_PATH = '/kelmora/ws';
+export const HTTP_PREFIX = '/kelmora/';
+/** Requests above this size get `invalid-argument` (the hosted store's request limit is 10 MiB). */
+export const MAX_MESSAGE_BYTES = 11 * 1024 * 1024;
+/** Beyond this the socket itself is closed (code 1009) before the message is read into memory. */
+const MAX_FRAME_BYTES = 32 * 1024 * 1024;
+
+interface Client extends DocumentClient {
+  readonly handle: ClientHandle;
+  readonly socket: WebSocket;
+  identityValue: Identity | null;
+  queue: Promise<void>;
+}
+
+const TEST_TOKEN = /^test:([A-Za-z0-9_-]{1,128})(?::([^:\s]{1,320}))?$/;
+
+function errorBody(e: unknown, log: (line: string) => void): { code: string; message: string } {
+  if (e instanceof DocumentStoreError) return { code: e.code, message: e.message };
+  // Module errors carry their own codes (e.g. "auth/wrong-password"); anything else is not shown to clients.
+  if (e instanceof Error && typeof (e as { code?: unknown }).code === 'string') {
+    return { code: (e as unknown as { code: string }).code, message: e.message };
+  }
+  log(`internal error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+  return { code: 'internal', message: 'Internal error' };
+}
+
+/** The id of an oversized request, read from its opening bytes (clients send the id first). */
+function sniffId(raw: Buffer): number | string | null {
+  const head = /^\s*\{\s*"id"\s*:\s*(\d{1,15}|"[^"\\]{1,100}")/.exec(raw.subarray(0, 200).toString('latin1'));
+  if (!head?.[1]) return null;
+  return head[1].startsWith('"') ? head[1].slice(1, -1) : Number(head[1]);
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+export async function createServer(options: ServerOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const env = options.env ?? {};
+  const log = options.log ?? ((line: string) => console.log(`[kelmora] ${line}`));
+  const dataDir = resolve(options.dataDir);
+  const faults = createFaultControl({
+    mode: parseFaultMode(env.KELMORA_FAULT),
+    ops: parseFaultOps(env.KELMORA_FAULT_OPS),
+  });
+  const engine = new DocumentEngine(dataDir);
+  const documents = createDocumentOperations(engine);
+  const clients = new Map<string, Client>();
+  let port = 0;
+
+  const ctx: ModuleContext = {
+    dataDir,
+    publicUrl: () =>
+      (env.KELMORA_PUBLIC_URL ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
+    clients: () => [...clients.values()].map((c) => c.handle),
+    env,
+    log,
+  };
+
+  let modules: ServerModule[];
+  try {
+    modules = options.modules?.(ctx) ?? [];
+  } catch (e) {
+    engine.close();
+    throw e;
+  }
+  const moduleOps = new Map<string, WsOperation>();
+  for (const m of modules) {
+    for (const [name, op] of Object.entries(m.operations ?? {})) {
+      if (moduleOps.has(name) || isBuiltInOp(name)) throw new Error(`Operation ${name} is registered twice`);
+      moduleOps.set(name, op);
+    }
+  }
+
+  function resolveSession(token: string | null): Identity | null {
+    if (token === null || token === '') return null;
+    const test = options.allowTestIdentities === true ? TEST_TOKEN.exec(token) : null;
+    if (test?.[1]) {
+      return { uid: test[1], email: test[2] ?? null, emailVerified: true, providers: ['password'], admin: false };
+    }
+    for (const m of modules) {
+      const identity = m.resolveSession?.(token) ?? null;
+      if (identity !== null) return identity;
+    }
+    return null;
+  }
+
+  async function dispatch(client: Client, req: WireRequest): Promise<unknown> {
+    if (isBuiltInOp(req.op)) {
+      const parsed = payloadSchemas[req.op].safeParse(req.payload);
+      if (!parsed.success) throw new DocumentStoreError('invalid-argument', describeIssues(parsed.error));
+      const p = parsed.data as never;
+      switch (req.op) {
+        case 'session.set': {
+          client.identityValue = resolveSession((p as { token: string | null }).token);
+          return { uid: client.identityValue?.uid ?? null };
+        }
+        case 'doc.get':
+          return documents.get(client, p);
+        case 'doc.query':
+          return documents.query(client, p);
+        case 'doc.count':
+          return documents.count(client, p);
+        case 'doc.commit':
+          return documents.commit(client, p);
+        case 'listen.doc':
+          return documents.listenDoc(client, p);
+        case 'listen.query':
+          return documents.listenQuery(client, p);
+        case 'listen.stop':
+          return documents.stopListen(client, p);
+      }
+    }
+    const op = moduleOps.get(req.op);
+    if (op === undefined)
+      throw new DocumentStoreError('invalid-argument', `Unknown operation "${req.op.slice(0, 100)}"`);
+    return op(client.handle, req.payload);
+  }
+
+  function reply(client: Client, id: number | string | null, result: unknown): void {
+    const idJson = JSON.stringify(id);
+    if (result instanceof RawResult) client.sendRaw(`{"id":${idJson},"ok":true,"result":${result.json}}`);
+    else client.sendRaw(`{"id":${idJson},"ok":true,"result":${JSON.stringify(result ?? null)}}`);
+  }
+
+  function fail(client: Client, id: number | string | null, e: unknown): void {
+    client.sendRaw(JSON.stringify({ id, ok: false, error: errorBody(e, log) }));
+  }
+
+  async function handle(client: Client, req: WireRequest): Promise<void> {
+    // The session is exempt so that a fault never leaves a client signed in as someone else.
+    const fault = req.op === 'session.set' ? { kind: 'none' as const } : faults.forOperation(req.op);
+    if (fault.kind === 'drop') return;
+    if (fault.kind === 'delay') await sleep(fault.ms);
+    if (fault.kind === 'refuse') {
+      fail(client, req.id, new DocumentStoreError('unavailable', 'The server is refusing requests (fault mode)'));
+      return;
+    }
+    try {
+      reply(client, req.id, await dispatch(client, req));
+    } catch (e) {
+      fail(client, req.id, e);
+    }
+  }
+
+  function onMessage(client: Client, raw: Buffer): void {
+    if (raw.length > MAX_MESSAGE_BYTES) {
+      fail(client, sniffId(raw), new DocumentStoreError('invalid-argument', 'The request is too large'));
+      return;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw.toString('utf8'));
+    } catch {
+      fail(client, null, new DocumentStoreError('invalid-argument', 'The request is not JSON'));
+      return;
+    }
+    const req = requestSchema.safeParse(parsed);
+    if (!req.success) {
+      const id = (parsed as { id?: unknown } | null)?.id;
+      const known = typeof id === 'number' || (typeof id === 'string' && id.length <= 100) ? id : null;
+      fail(client, known, new DocumentStoreError('invalid-argument', describeIssues(req.error)));
+      return;
+    }
+    // One client's requests run in order, so a write is applied before that client's next read.
+    client.queue = client.queue
+      .then(() => handle(client, req.data))
+      .catch((e: unknown) => log(`request failed: ${String(e)}`));
+  }
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  wss.on('connection', (socket: WebSocket) => {
+    const id = randomUUID();
+    const client: Client = {
+      socket,
+      identityValue: null,
+      queue: Promise.resolve(),
+      listens: new Map(),
+      identity: () => client.identityValue,
+      sendRaw: (json) => {
+        if (socket.readyState === socket.OPEN) socket.send(json);
+      },
+      handle: {
+        id,
+        identity: () => client.identityValue,
+        send: (message) => client.sendRaw(JSON.stringify(message)),
+      },
+    };
+    clients.set(id, client);
+    socket.on('message', (data: RawData) => {
+      const raw = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+      onMessage(client, raw);
+    });
+    socket.on('error', (e) => log(`socket error: ${e.message}`));
+    socket.on('close', () => {
+      clients.delete(id);
+      for (const stop of client.listens.values()) stop();
+      client.listens.clear();
+      for (const m of modules) {
+        try {
+          m.onClientClosed?.(client.handle);
+        } catch (e) {
+          log(`${m.name}.onClientClosed failed: ${String(e)}`);
+        }
+      }
+    });
+  });
+
+  async function onHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname.startsWith(HTTP_PREFIX)) {
+      const fault = faults.forOperation('http');
+      if (fault.kind === 'drop') {
+        req.socket.destroy();
+        return;
+      }
+      if (fault.kind === 'delay') await sleep(fault.ms);
+      if (fault.kind === 'refuse') {
+        res.writeHead(503, { 'content-type': 'application/json' }).end('{"error":"unavailable"}');
+        return;
+      }
+      for (const m of modules) {
+        if (m.http && (await m.http(req, res, url))) return;
+      }
+      res.writeHead(404, { 'content-type': 'application/json' }).end('{"error":"not-found"}');
+      return;
+    }
+    if (options.staticDir !== undefined && (await serveStatic(options.staticDir, req, res, url))) return;
+    res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+  }
+
+  const http = createHttpServer((req, res) => {
+    onHttp(req, res).catch((e: unknown) => {
+      log(`http error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
+      res.end('{"error":"internal"}');
+    });
+  });
+  http.on('upgrade', (req, socket, head) => {
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (pathname !== WS_PATH) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  });
+
+  await new Promise<void>((resolveListen, reject) => {
+    http.once('error', reject);
+    http.listen(options.port ?? 0, host, () => {
+      http.off('error', reject);
+      resolveListen();
+    });
+  }).catch((e: unknown) => {
+    engine.close();
+    throw e;
+  });
+  port = (http.address() as AddressInfo).port;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    faults,
+    ctx,
+    close() {
+      closing ??= (async () => {
+        for (const c of clients.values()) c.socket.terminate();
+        await new Promise<void>((r) => wss.close(() => r()));
+        await new Promise<void>((r) => {
+          http.close(() => r());
+          http.closeAllConnections();
+        });
+        for (const m of modules) {
+          try {
+            await m.close?.();
+          } catch (e) {
+            log(`${m.name}.close failed: ${String(e)}`);
+          }
+        }
+        engine.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,129 @@
+/// <reference types="node" />
+// Test helper: a real local server in this process on a free port with a temporary data folder, and
+// clients connected to it with the `ws` package's WebSocket as a test identity.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import type { DocumentStore } from '../src/backend/documents';
+import { LocalConnection, type WebSocketFactory } from '../src/backend/local/connection';
+import { createLocalDocumentStore } from '../src/backend/local/documents';
+import { createServer, type RunningServer } from './app';
+import type { ModuleContext, ServerModule } from './context';
+import type { FaultControl } from './faults';
+
+export interface TestServerOptions {
+  modules?: (ctx: ModuleContext) => ServerModule[];
+  env?: Record<string, string | undefined>;
+  /** Request time-out of connected clients (ms); short by default so offline paths fail fast. */
+  requestTimeoutMs?: number;
+  /** Print the server's log lines (quiet by default). */
+  verbose?: boolean;
+}
+
+export interface TestClient {
+  readonly store: DocumentStore;
+  readonly conn: LocalConnection;
+  close(): void;
+}
+
+export interface TestServer {
+  /** The server's base address (http://127.0.0.1:<port>). */
+  readonly url: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** The running server's fault control (replaced by a new one after `restart`). */
+  readonly faults: FaultControl;
+  readonly ctx: ModuleContext;
+  /** A connected client; with an identity it is signed in as that test user. */
+  connect(identity?: { uid: string; email?: string }): Promise<TestClient>;
+  /** Stops the server but keeps its data and port, so it can be started again. */
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function testToken(identity: { uid: string; email?: string }): string {
+  return identity.email === undefined ? `test:${identity.uid}` : `test:${identity.uid}:${identity.email}`;
+}
+
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-test-'));
+  const clients = new Set<TestClient>();
+  let port = 0;
+  let server: RunningServer | null = null;
+
+  async function start(): Promise<void> {
+    if (server !== null) return;
+    server = await createServer({
+      port,
+      dataDir,
+      allowTestIdentities: true,
+      modules: opts.modules,
+      env: opts.env ?? {},
+      log: opts.verbose === true ? (line) => console.log(`[test-server] ${line}`) : () => undefined,
+    });
+    port = server.port;
+  }
+
+  async function stop(): Promise<void> {
+    const s = server;
+    server = null;
+    await s?.close();
+  }
+
+  await start();
+  const running = (): RunningServer => {
+    if (server === null) throw new Error('The test server is stopped');
+    return server;
+  };
+
+  return {
+    get url() {
+      return `http://127.0.0.1:${port}`;
+    },
+    get port() {
+      return port;
+    },
+    dataDir,
+    get faults() {
+      return running().faults;
+    },
+    get ctx() {
+      return running().ctx;
+    },
+    async connect(identity) {
+      const conn = new LocalConnection({
+        url: `http://127.0.0.1:${port}`,
+        WebSocket: WebSocket as unknown as WebSocketFactory,
+        requestTimeoutMs: opts.requestTimeoutMs ?? 5_000,
+        reconnectMinMs: 50,
+        reconnectMaxMs: 500,
+      });
+      await conn.whenConnected();
+      if (identity !== undefined) await conn.setSessionToken(testToken(identity));
+      const client: TestClient = {
+        store: createLocalDocumentStore(conn),
+        conn,
+        close: () => {
+          clients.delete(client);
+          conn.close();
+        },
+      };
+      clients.add(client);
+      return client;
+    },
+    stop,
+    start,
+    async restart() {
+      await stop();
+      await start();
+    },
+    async close() {
+      for (const c of [...clients]) c.close();
+      await stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,212 @@
+// The local documents adapter: the document port over the local server's WebSocket protocol.
+import {
+  DocumentStoreError,
+  type DocumentBackend,
+  type DocumentStore,
+  type QuerySpec,
+  type RawDocument,
+  type TransactionBackend,
+  type Unsubscribe,
+  type WriteOp,
+} from '../documents';
+import type { LocalConnection } from './connection';
+import { decodeData, encodeData, encodeValue, type WireValue } from './wire';
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const MAX_TRANSACTION_ATTEMPTS = 5;
+
+export function newDocumentId(): string {
+  const bytes = new Uint8Array(20);
+  crypto.getRandomValues(bytes);
+  let id = '';
+  // 62 × 4 = 248: bytes of 248 and above are drawn again so every character is equally likely.
+  for (let i = 0; i < 20; i++) {
+    let b = bytes[i] ?? 0;
+    while (b >= 248) b = crypto.getRandomValues(new Uint8Array(1))[0] ?? 0;
+    id += ID_CHARS[b % 62];
+  }
+  return id;
+}
+
+function encodeSpec(spec: QuerySpec): unknown {
+  return {
+    collectionPath: spec.collectionPath,
+    filters: spec.filters.map((f) => ({ field: f.field, op: f.op, value: encodeValue(f.value) })),
+    orders: spec.orders.map((o) => ({ field: o.field, direction: o.direction })),
+    ...(spec.limit !== undefined ? { limit: spec.limit } : {}),
+    ...(spec.limitToLast !== undefined ? { limitToLast: spec.limitToLast } : {}),
+  };
+}
+
+function encodeWrite(op: WriteOp): unknown {
+  switch (op.type) {
+    case 'set':
+      return { type: 'set', path: op.path, data: encodeData(op.data), merge: op.merge };
+    case 'update':
+      return { type: 'update', path: op.path, data: encodeData(op.data) };
+    case 'delete':
+      return { type: 'delete', path: op.path };
+  }
+}
+
+interface WireDoc {
+  readonly path: string;
+  readonly data?: WireValue;
+}
+
+function decodeDoc(raw: unknown): RawDocument {
+  const doc = raw as WireDoc;
+  if (typeof doc?.path !== 'string') throw new DocumentStoreError('internal', 'Malformed document from the server');
+  return { path: doc.path, data: doc.data === undefined ? undefined : decodeData(doc.data, { transforms: false }) };
+}
+
+interface ActiveListen {
+  readonly register: () => Promise<unknown>;
+  readonly onMessage: (message: Record<string, unknown>) => void;
+}
+
+export function createLocalDocumentStore(conn: LocalConnection): DocumentStore {
+  const listens = new Map<string, ActiveListen>();
+  let nextListen = 1;
+  const prefix = newDocumentId().slice(0, 8);
+
+  conn.onPush('snapshot', (message) => {
+    if (typeof message.listenId === 'string') listens.get(message.listenId)?.onMessage(message);
+  });
+  // The server forgets a client's listeners when the socket closes; they are registered again here.
+  conn.onConnected(() => {
+    for (const listen of listens.values()) void listen.register().catch(() => undefined);
+  });
+
+  async function getDocVersioned(path: string): Promise<{ doc: RawDocument; version: number }> {
+    const result = (await conn.request('doc.get', { path })) as { doc?: unknown; version: number };
+    return {
+      doc: result.doc === undefined ? { path, data: undefined } : decodeDoc(result.doc),
+      version: result.version,
+    };
+  }
+
+  function listen(
+    op: 'listen.doc' | 'listen.query',
+    payload: Record<string, unknown>,
+    deliver: (message: Record<string, unknown>) => void,
+    onError: (e: DocumentStoreError) => void,
+  ): Unsubscribe {
+    const listenId = `${prefix}-${nextListen++}`;
+    let last: string | undefined;
+    let active = true;
+    const stop = () => {
+      active = false;
+      listens.delete(listenId);
+    };
+    const fail = (e: DocumentStoreError) => {
+      if (!active) return;
+      stop();
+      onError(e);
+    };
+    const register = () =>
+      conn.request(op, { ...payload, listenId }).catch((e: unknown) => {
+        // While the server is unreachable the listener waits for the reconnection; other refusals end it.
+        const code = e instanceof DocumentStoreError ? e.code : 'unknown';
+        if (code === 'unavailable' || code === 'deadline-exceeded' || code === 'cancelled') return;
+        fail(e instanceof DocumentStoreError ? e : new DocumentStoreError('unknown', String(e)));
+      });
+    listens.set(listenId, {
+      register,
+      onMessage: (message) => {
+        if (!active) return;
+        if (message.error !== undefined) {
+          const body = message.error as { code?: string; message?: string };
+          fail(new DocumentStoreError((body.code ?? 'unknown') as never, body.message ?? 'Listen failed'));
+          return;
+        }
+        // A re-registration after a reconnect repeats the current state; unchanged results are not repeated.
+        const text = JSON.stringify(message.doc ?? message.docs);
+        if (text === last) return;
+        last = text;
+        try {
+          deliver(message);
+        } catch (e) {
+          fail(e instanceof DocumentStoreError ? e : new DocumentStoreError('internal', String(e)));
+        }
+      },
+    });
+    if (conn.connected) void register();
+    return () => {
+      if (!active) return;
+      stop();
+      if (conn.connected) void conn.request('listen.stop', { listenId }).catch(() => undefined);
+    };
+  }
+
+  const backend: DocumentBackend = {
+    async getDoc(path) {
+      return (await getDocVersioned(path)).doc;
+    },
+
+    async getDocs(spec) {
+      const result = (await conn.request('doc.query', { spec: encodeSpec(spec) })) as { docs: unknown[] };
+      return result.docs.map(decodeDoc);
+    },
+
+    async count(spec) {
+      const result = (await conn.request('doc.count', { spec: encodeSpec(spec) })) as { count: number };
+      return result.count;
+    },
+
+    async commit(writes) {
+      await conn.request('doc.commit', { writes: writes.map(encodeWrite) });
+    },
+
+    async runTransaction<T>(fn: (tx: TransactionBackend) => Promise<T>): Promise<T> {
+      for (let attempt = 1; ; attempt++) {
+        const reads = new Map<string, { doc: RawDocument; version: number }>();
+        const writes: WriteOp[] = [];
+        const tx: TransactionBackend = {
+          async get(path) {
+            if (writes.length > 0) {
+              throw new DocumentStoreError('invalid-argument', 'A transaction must do all its reads before its writes');
+            }
+            const known = reads.get(path);
+            if (known) return known.doc;
+            const read = await getDocVersioned(path);
+            reads.set(path, read);
+            return read.doc;
+          },
+          write(op) {
+            writes.push(op);
+          },
+        };
+        const result = await fn(tx);
+        if (writes.length === 0) return result;
+        try {
+          await conn.request('doc.commit', {
+            writes: writes.map(encodeWrite),
+            reads: [...reads].map(([path, r]) => ({ path, version: r.version })),
+          });
+          return result;
+        } catch (e) {
+          if (!(e instanceof DocumentStoreError) || e.code !== 'aborted' || attempt >= MAX_TRANSACTION_ATTEMPTS)
+            throw e;
+          await new Promise((r) => setTimeout(r, Math.random() * 20 * attempt));
+        }
+      }
+    },
+
+    listenDoc(path, onNext, onError) {
+      return listen('listen.doc', { path }, (m) => onNext(decodeDoc(m.doc)), onError);
+    },
+
+    listenQuery(spec, onNext, onError) {
+      return listen(
+        'listen.query',
+        { spec: encodeSpec(spec) },
+        (m) => onNext((m.docs as unknown[]).map(decodeDoc)),
+        onError,
+      );
+    },
+
+    newId: newDocumentId,
+  };
+  return { backend };
+}

@@ -1,0 +1,178 @@
+// How document values travel as JSON between the local adapter and the local server (and how the server
+// stores them). Plain JSON keeps null, booleans, strings, arrays and finite numbers (a whole number is an
+// integer, anything else a fraction); the other types become one-key objects tagged with "$":
+//   {"$t":[seconds,nanos]} timestamp, {"$b":"base64"} bytes, {"$n":"NaN"} non-finite number,
+//   {"$x":["increment",1]} field transform, {"$m":{...}} a map that has a key starting with "$".
+import { DocumentStoreError, Timestamp, isFieldTransform, type DocumentData, type FieldTransform } from '../documents';
+
+export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
+
+/** The deepest nesting of maps and arrays a document may hold (the hosted store's limit). */
+export const MAX_VALUE_DEPTH = 20;
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const raw = atob(text);
+  const out = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
+  return out;
+}
+
+function bad(message: string): DocumentStoreError {
+  return new DocumentStoreError('invalid-argument', message);
+}
+
+/** Encodes a value (transforms allowed) for the wire. Throws `invalid-argument` for unsupported values. */
+export function encodeValue(value: unknown, depth = 0): WireValue {
+  if (depth > MAX_VALUE_DEPTH) throw bad(`Value nested deeper than ${MAX_VALUE_DEPTH} levels`);
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (Number.isFinite(value)) return Object.is(value, -0) ? 0 : value;
+    return { $n: String(value) };
+  }
+  if (value instanceof Timestamp) return { $t: [value.seconds, value.nanoseconds] };
+  if (value instanceof Date) return encodeValue(Timestamp.fromDate(value), depth);
+  if (value instanceof Uint8Array) return { $b: toBase64(value) };
+  if (isFieldTransform(value)) return encodeTransform(value, depth);
+  if (Array.isArray(value)) return value.map((v) => encodeValue(v, depth + 1));
+  if (isPlainMap(value)) {
+    const out: { [key: string]: WireValue } = {};
+    let tagged = false;
+    for (const [key, v] of Object.entries(value)) {
+      if (v === undefined) throw bad(`Unsupported field value: undefined (found in field ${key})`);
+      if (key.startsWith('$')) tagged = true;
+      out[key] = encodeValue(v, depth + 1);
+    }
+    return tagged ? { $m: out } : out;
+  }
+  throw bad(`Unsupported field value: ${typeof value}`);
+}
+
+function encodeTransform(t: FieldTransform, depth: number): WireValue {
+  switch (t.__transform) {
+    case 'serverTimestamp':
+    case 'deleteField':
+      return { $x: [t.__transform] };
+    case 'increment':
+      return { $x: ['increment', encodeValue(t.by, depth)] };
+    case 'arrayUnion':
+    case 'arrayRemove':
+      return { $x: [t.__transform, t.values.map((v) => encodeValue(v, depth + 1))] };
+  }
+}
+
+export function encodeData(data: DocumentData): { [key: string]: WireValue } {
+  const encoded = encodeValue(data);
+  return encoded as { [key: string]: WireValue };
+}
+
+export interface DecodeOptions {
+  /** Whether field transforms may appear (in writes) or not (in stored data and filters). */
+  readonly transforms: boolean;
+}
+
+const RESERVED_FIELD = /^__.*__$/;
+
+/** Decodes and checks a value from the wire: rejects unknown tags, reserved or empty keys and deep nesting. */
+export function decodeValue(value: unknown, options: DecodeOptions, depth = 0, inArray = false): unknown {
+  if (depth > MAX_VALUE_DEPTH) throw bad(`Value nested deeper than ${MAX_VALUE_DEPTH} levels`);
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') return value;
+  if (Array.isArray(value)) {
+    return value.map((v) => {
+      if (Array.isArray(v)) throw bad('Nested arrays are not supported');
+      return decodeValue(v, options, depth + 1, true);
+    });
+  }
+  if (typeof value !== 'object') throw bad('Unsupported value on the wire');
+  const obj = value as Record<string, unknown>;
+  const keys = Object.keys(obj);
+  if (keys.length === 1 && keys[0]?.startsWith('$')) {
+    const tag = keys[0];
+    const inner = obj[tag];
+    switch (tag) {
+      case '$t': {
+        if (!Array.isArray(inner) || inner.length !== 2) throw bad('Malformed timestamp');
+        const [s, n] = inner as unknown[];
+        if (!Number.isInteger(s) || !Number.isInteger(n) || (n as number) < 0 || (n as number) >= 1e9) {
+          throw bad('Malformed timestamp');
+        }
+        return new Timestamp(s as number, n as number);
+      }
+      case '$b':
+        if (typeof inner !== 'string') throw bad('Malformed bytes');
+        try {
+          return fromBase64(inner);
+        } catch {
+          throw bad('Malformed bytes');
+        }
+      case '$n':
+        if (inner === 'NaN') return NaN;
+        if (inner === 'Infinity') return Infinity;
+        if (inner === '-Infinity') return -Infinity;
+        throw bad('Malformed number');
+      case '$m':
+        if (typeof inner !== 'object' || inner === null || Array.isArray(inner)) throw bad('Malformed map');
+        return decodeMap(inner as Record<string, unknown>, options, depth);
+      case '$x':
+        if (!options.transforms) throw bad('Field transforms are only allowed in writes');
+        if (inArray) throw bad('Field transforms cannot be used inside arrays');
+        return decodeTransform(inner, options, depth);
+      default:
+        throw bad(`Unknown value tag ${tag}`);
+    }
+  }
+  return decodeMap(obj, options, depth);
+}
+
+function decodeMap(obj: Record<string, unknown>, options: DecodeOptions, depth: number): DocumentData {
+  const out: DocumentData = {};
+  for (const key of Object.keys(obj)) {
+    if (key === '' || RESERVED_FIELD.test(key)) throw bad(`Invalid field name "${key.slice(0, 40)}"`);
+    out[key] = decodeValue(obj[key], options, depth + 1);
+  }
+  return out;
+}
+
+function decodeTransform(inner: unknown, options: DecodeOptions, depth: number): FieldTransform {
+  if (!Array.isArray(inner) || typeof inner[0] !== 'string') throw bad('Malformed field transform');
+  const [kind, arg] = inner as [string, unknown];
+  switch (kind) {
+    case 'serverTimestamp':
+    case 'deleteField':
+      return { __transform: kind };
+    case 'increment': {
+      const by = decodeValue(arg, { transforms: false }, depth);
+      if (typeof by !== 'number') throw bad('increment() takes a number');
+      return { __transform: 'increment', by };
+    }
+    case 'arrayUnion':
+    case 'arrayRemove': {
+      if (!Array.isArray(arg)) throw bad(`${kind}() takes values`);
+      const values = decodeValue(arg, { ...options, transforms: false }, depth) as unknown[];
+      return { __transform: kind, values };
+    }
+    default:
+      throw bad(`Unknown field transform ${kind}`);
+  }
+}
+
+export function decodeData(value: unknown, options: DecodeOptions): DocumentData {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw bad('Document data must be a map');
+  const decoded = decodeValue(value, options);
+  if (!isPlainMap(decoded)) throw bad('Document data must be a map');
+  return decoded as DocumentData;
+}
