@@ -1,0 +1,93 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppTheme } from '../../config/theme';
+import { SnackHost, SnackMessenger, _showAppSnack, messengerKey, showAppSnack, showSnack } from './snack_host';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function mountHost(): SnackMessenger {
+  const messenger = new SnackMessenger();
+  render(
+    <ThemeProvider theme={AppTheme.darkTheme}>
+      <SnackHost messenger={messenger} />
+    </ThemeProvider>,
+  );
+  return messenger;
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('without a host', () => {
+  it('shows nothing and does not fail', () => {
+    expect(messengerKey.current).toBeNull();
+    expect(() => showAppSnack('Could not create your profile')).not.toThrow();
+    expect(showSnack({ message: 'x' })).toBeNull();
+    expect(_showAppSnack).toBe(showAppSnack);
+  });
+});
+
+describe('with a host', () => {
+  it('shows one snack bar at a time, each for its duration, the next once the first has gone', async () => {
+    vi.useFakeTimers();
+    mountHost();
+    let first!: Promise<string>;
+    act(() => {
+      first = showSnack({ message: 'first' })!.closed;
+      showSnack({ message: 'second', durationMs: 1500 });
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('first');
+    expect(screen.queryByText('second')).toBeNull();
+
+    await advance(3900);
+    expect(screen.getByRole('alert')).toHaveTextContent('first');
+    await advance(600);
+    await expect(first).resolves.toBe('timeout');
+    expect(screen.getByRole('alert')).toHaveTextContent('second');
+
+    await advance(1400);
+    expect(screen.getByRole('alert')).toHaveTextContent('second');
+    await advance(800);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a closed snack bar that was still queued never shows', async () => {
+    vi.useFakeTimers();
+    mountHost();
+    act(() => {
+      showSnack({ message: 'shown' });
+      showSnack({ message: 'withdrawn' })!.close();
+      showSnack({ message: 'after' });
+    });
+    await advance(4500);
+    expect(screen.getByRole('alert')).toHaveTextContent('after');
+  });
+
+  it('draws the app snack bar in red with radius 10 and a plain one in the theme colours', () => {
+    mountHost();
+    act(() => {
+      showAppSnack('Something went wrong');
+    });
+    const appSnack = screen.getByRole('alert');
+    expect(appSnack).toHaveTextContent('Something went wrong');
+    expect(getComputedStyle(appSnack).backgroundColor).toBe('rgb(198, 40, 40)');
+    expect(getComputedStyle(appSnack).borderRadius).toBe('10px');
+
+    act(() => {
+      messengerKey.current?.clear();
+      showSnack({ message: 'Saved' });
+    });
+    const plain = screen.getByRole('alert');
+    expect(getComputedStyle(plain).backgroundColor).toBe('rgb(44, 44, 46)');
+    expect(getComputedStyle(plain).color).toBe('rgb(255, 255, 255)');
+    expect(getComputedStyle(plain).borderRadius).toBe('14px');
+  });
+});

@@ -1,0 +1,189 @@
+// The app-wide snack bar messenger: one host, one snack bar at a time, later ones queued behind it.
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppColors } from '../../config/theme';
+import { createAppKey, type AppKey } from './app_key';
+
+export const DEFAULT_SNACK_DURATION_MS = 4000;
+
+export interface SnackOptions {
+  readonly message: ReactNode;
+  /** How long the snack bar stays; 4 s by default. */
+  readonly durationMs?: number;
+  readonly action?: { readonly label: string; readonly onPress: () => void };
+  /** Overrides of the theme's look. */
+  readonly backgroundColor?: string;
+  readonly textColor?: string;
+  readonly borderRadius?: number;
+}
+
+export type SnackClosedReason = 'timeout' | 'hidden' | 'action' | 'removed';
+
+export interface SnackHandle {
+  /** Hides this snack bar if it is showing, or drops it from the queue. */
+  close(): void;
+  /** Settles when the snack bar has gone, with the reason. */
+  readonly closed: Promise<SnackClosedReason>;
+}
+
+interface SnackEntry {
+  readonly id: number;
+  readonly options: SnackOptions;
+  readonly settle: (reason: SnackClosedReason) => void;
+}
+
+export interface SnackView {
+  readonly entry: SnackEntry | null;
+  /** False while the current snack bar animates out. */
+  readonly open: boolean;
+}
+
+export class SnackMessenger {
+  private queue: SnackEntry[] = [];
+  private open = true;
+  private closingReason: SnackClosedReason = 'hidden';
+  private view: SnackView = { entry: null, open: false };
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  show(options: SnackOptions): SnackHandle {
+    let settle: (reason: SnackClosedReason) => void = () => {};
+    const closed = new Promise<SnackClosedReason>((resolve) => {
+      settle = resolve;
+    });
+    const entry: SnackEntry = { id: this.nextId++, options, settle };
+    this.queue.push(entry);
+    if (this.queue.length === 1) this.open = true;
+    this.changed();
+    return { close: () => this.close(entry.id), closed };
+  }
+
+  /** Starts hiding the current snack bar; the next one shows once it has gone. */
+  hideCurrent(reason: SnackClosedReason = 'hidden'): void {
+    if (this.queue.length === 0 || !this.open) return;
+    this.open = false;
+    this.closingReason = reason;
+    this.changed();
+  }
+
+  /** Removes the current snack bar at once, without its exit animation. */
+  removeCurrent(): void {
+    const current = this.queue.shift();
+    if (current === undefined) return;
+    const reason = this.open ? 'removed' : this.closingReason;
+    this.open = true;
+    this.changed();
+    current.settle(reason);
+  }
+
+  /** Removes every snack bar, shown or queued. */
+  clear(): void {
+    const all = this.queue;
+    this.queue = [];
+    this.open = true;
+    this.changed();
+    for (const entry of all) entry.settle('removed');
+  }
+
+  getView = (): SnackView => this.view;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private close(id: number): void {
+    if (this.queue[0]?.id === id) {
+      this.hideCurrent('hidden');
+      return;
+    }
+    const index = this.queue.findIndex((e) => e.id === id);
+    if (index < 0) return;
+    const [entry] = this.queue.splice(index, 1);
+    this.changed();
+    entry?.settle('removed');
+  }
+
+  private changed(): void {
+    const entry = this.queue[0] ?? null;
+    this.view = { entry, open: entry !== null && this.open };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const messengerAppKey = createAppKey<SnackMessenger>();
+
+/** The app-wide messenger (null while no host is mounted). */
+export const messengerKey: AppKey<SnackMessenger> = messengerAppKey;
+
+/** Shows a snack bar through the app-wide host; null, and nothing shown, when no host is mounted. */
+export function showSnack(options: SnackOptions): SnackHandle | null {
+  return messengerKey.current?.show(options) ?? null;
+}
+
+export function hideCurrentSnack(): void {
+  messengerKey.current?.hideCurrent();
+}
+
+export function clearSnacks(): void {
+  messengerKey.current?.clear();
+}
+
+/** The app-wide error snack bar: the message alone, floating, red 800, radius 10. Nothing without a host. */
+export function showAppSnack(message: string): void {
+  showSnack({ message, backgroundColor: AppColors.red800, borderRadius: 10 });
+}
+
+export { showAppSnack as _showAppSnack };
+
+/** Shows the app-wide messenger's snack bars; mount once, beside the navigator. */
+export function SnackHost(props: { messenger?: SnackMessenger }): ReactNode {
+  const [own] = useState(() => new SnackMessenger());
+  const messenger = props.messenger ?? own;
+  const view = useSyncExternalStore(messenger.subscribe, messenger.getView, messenger.getView);
+  useEffect(() => messengerAppKey.attach(messenger), [messenger]);
+
+  const entry = view.entry;
+  if (entry === null) return null;
+  const { options } = entry;
+  const action = options.action;
+  return (
+    <Snackbar
+      key={entry.id}
+      open={view.open}
+      autoHideDuration={options.durationMs ?? DEFAULT_SNACK_DURATION_MS}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_event, reason) => {
+        // Taps elsewhere and Escape leave a snack bar alone; only its time ends it.
+        if (reason === 'timeout') messenger.hideCurrent('timeout');
+      }}
+      slotProps={{ transition: { onExited: () => messenger.removeCurrent() } }}
+      sx={{ bottom: { xs: 'calc(8px + env(safe-area-inset-bottom, 0px))' } }}
+    >
+      <SnackbarContent
+        message={options.message}
+        sx={{
+          ...(options.backgroundColor !== undefined && { backgroundColor: options.backgroundColor }),
+          ...(options.textColor !== undefined && { color: options.textColor }),
+          ...(options.borderRadius !== undefined && { borderRadius: `${options.borderRadius}px` }),
+        }}
+        action={
+          action === undefined ? undefined : (
+            <Button
+              size="small"
+              sx={{ color: AppColors.lime }}
+              onClick={() => {
+                action.onPress();
+                messenger.hideCurrent('action');
+              }}
+            >
+              {action.label}
+            </Button>
+          )
+        }
+      />
+    </Snackbar>
+  );
+}
