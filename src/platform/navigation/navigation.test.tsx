@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../config/theme';
 import { NavigatorState } from './navigator';
@@ -147,32 +147,38 @@ describe('stack', () => {
   });
 
   it('a page that closes while its sheet is open takes the sheet with it', async () => {
-    let openSheet!: () => Promise<unknown>;
-    let closePage!: () => void;
+    let finishWork!: () => void;
+    const work = new Promise<void>((resolve) => {
+      finishWork = resolve;
+    });
+    let sheet!: Promise<unknown>;
     function PageWithSheet(): ReactNode {
       const navigator = useNavigator();
       const route = useRoute();
-      openSheet = () => navigator.showModalBottomSheet(<button>sheet action</button>);
-      closePage = () => route.close('done');
-      return <p>the page</p>;
+      // The page's own work ends while the sheet is still up, and the page closes itself.
+      useEffect(() => {
+        void work.then(() => route.close('done'));
+      }, [route]);
+      return (
+        <button onClick={() => (sheet = navigator.showModalBottomSheet(<button>sheet action</button>))}>
+          open sheet
+        </button>
+      );
     }
     const navigator = mount(<button>first page</button>);
     let page!: Promise<unknown>;
-    let sheet!: Promise<unknown>;
     act(() => {
       page = navigator.push(<PageWithSheet />);
     });
-    act(() => {
-      sheet = openSheet();
-    });
+    await userEvent.click(screen.getByRole('button', { name: 'open sheet' }));
     expect(await screen.findByRole('button', { name: 'sheet action' })).toBeInTheDocument();
-    // E.g. the page's own work finishing while the sheet is still up.
-    act(() => {
-      closePage();
+    await act(async () => {
+      finishWork();
+      await work;
     });
     await expect(sheet).resolves.toBeUndefined();
     await expect(page).resolves.toBe('done');
-    expect(screen.queryByText('the page')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'open sheet' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'sheet action' })).toBeNull();
     expect(document.querySelector('.MuiModal-root, .MuiBackdrop-root')).toBeNull();
     expect(navigator.canPop()).toBe(false);
