@@ -7,7 +7,6 @@ export default defineConfig({
     globals: true,
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
-    environmentMatchGlobs: undefined,
     setupFiles: ['./src/test/setup.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
