@@ -74,7 +74,8 @@ export function AuthField({
         value={text}
         onChange={(e) => controller.setText(e.target.value)}
         placeholder={hint}
-        type={obscure ? 'password' : keyboard === 'email' ? 'email' : 'text'}
+        // An e-mail input would strip spaces as they are typed; the e-mail keyboard comes from inputMode.
+        type={obscure ? 'password' : 'text'}
         inputProps={{
           'aria-label': hint,
           inputMode: keyboard === 'email' ? 'email' : 'text',
