@@ -11,7 +11,9 @@ function prediction(text: string | null, main?: string, secondary?: string, plac
     placePrediction: {
       placeId,
       ...(text === null ? {} : { text: { text } }),
-      ...(main === undefined ? {} : { structuredFormat: { mainText: { text: main }, secondaryText: { text: secondary } } }),
+      ...(main === undefined
+        ? {}
+        : { structuredFormat: { mainText: { text: main }, secondaryText: { text: secondary } } }),
     },
   };
 }

@@ -114,7 +114,11 @@ export class PushService {
       if (token !== null) await this.writeToken(token);
       auth.onUserChanged((user) => {
         if (user === null) return;
-        void push.getToken().then((t) => (t !== null ? this.writeToken(t) : undefined));
+        // Logged rather than left unhandled: a failed fetch here is no crash.
+        push
+          .getToken()
+          .then((t) => (t !== null ? this.writeToken(t) : undefined))
+          .catch((error: unknown) => debugLog(`userChanges token write failed: ${String(error)}`));
       });
     } catch (error) {
       this.trace('initialize:error', { error: String(error) });

@@ -43,19 +43,43 @@ describe('upload checks, first failure wins, nothing sent', () => {
     ['empty uid', () => service.uploadPhoto('', missing, ''), 'Invalid user ID'],
     ['uid of 129', () => service.uploadProfilePhoto('u'.repeat(129), file('p.jpg', 1)), 'Invalid user ID'],
     ['name before file', () => service.uploadPhoto('u1', missing, ''), 'Filename must be between 1 and 100 characters'],
-    ['name of 101', () => service.uploadPhoto('u1', file('p.jpg', 1), `${'a'.repeat(97)}.jpg`), 'Filename must be between 1 and 100 characters'],
+    [
+      'name of 101',
+      () => service.uploadPhoto('u1', file('p.jpg', 1), `${'a'.repeat(97)}.jpg`),
+      'Filename must be between 1 and 100 characters',
+    ],
     ['name with ..', () => service.uploadPhoto('u1', file('p.jpg', 1), 'a..b.jpg'), 'Invalid filename'],
     ['name with \\', () => service.uploadHighlightVideo('u1', file('c.mp4', 1), 'a\\b.mp4'), 'Invalid filename'],
     ['missing file', () => service.uploadProfilePhoto('u1', missing), 'File not found'],
     ['empty beats wrong type', () => service.uploadProfilePhoto('u1', file('doc.pdf', 0)), 'File is empty'],
-    ['one byte over 5 MB', () => service.uploadProfilePhoto('u1', file('p.jpg', 5 * MIB + 1)), 'File is too large. Maximum size is 5MB'],
-    ['over 10 MB', () => service.uploadPhoto('u1', file('p.jpg', 10 * MIB + 1), 'p.jpg'), 'File is too large. Maximum size is 10MB'],
-    ['over 100 MB', () => service.uploadHighlightVideo('u1', file('c.mp4', 100 * MIB + 1), 'c.mp4'), 'File is too large. Maximum size is 100MB'],
-    ['too large beats wrong type', () => service.uploadVerificationDoc('u1', file('x.pdf', 5 * MIB + 1), 'id'), 'File is too large. Maximum size is 5MB'],
+    [
+      'one byte over 5 MB',
+      () => service.uploadProfilePhoto('u1', file('p.jpg', 5 * MIB + 1)),
+      'File is too large. Maximum size is 5MB',
+    ],
+    [
+      'over 10 MB',
+      () => service.uploadPhoto('u1', file('p.jpg', 10 * MIB + 1), 'p.jpg'),
+      'File is too large. Maximum size is 10MB',
+    ],
+    [
+      'over 100 MB',
+      () => service.uploadHighlightVideo('u1', file('c.mp4', 100 * MIB + 1), 'c.mp4'),
+      'File is too large. Maximum size is 100MB',
+    ],
+    [
+      'too large beats wrong type',
+      () => service.uploadVerificationDoc('u1', file('x.pdf', 5 * MIB + 1), 'id'),
+      'File is too large. Maximum size is 5MB',
+    ],
     ['pdf photo', () => service.uploadProfilePhoto('u1', file('doc.pdf', 10)), images],
     ['dot only in the folder', () => service.uploadProfilePhoto('u1', file('/dcim.v2/photo', 10)), images],
     ['clip without extension', () => service.uploadHighlightVideo('u1', file('/tmp/clip', 10), 'clip'), videos],
-    ['kind checked after the file', () => service.uploadVerificationDoc('u1', file('id.jpg', 10), 'passport'), 'Invalid verification document kind.'],
+    [
+      'kind checked after the file',
+      () => service.uploadVerificationDoc('u1', file('id.jpg', 10), 'passport'),
+      'Invalid verification document kind.',
+    ],
   ])('%s', async (_, run, text) => {
     expect(await refusal(run)).toBe(text);
   });

@@ -10,12 +10,23 @@ function serviceWith(published: Record<string, unknown> | null, installedBuild =
   const { store, backend } = fakeDocumentStore();
   if (published !== null) backend.docs.set('meta/appVersion', published);
   const info = new FakeAppInfo(platform, { version: '1.4.0', buildNumber: installedBuild });
-  return { service: new UpdateService(() => store, () => info), backend };
+  return {
+    service: new UpdateService(
+      () => store,
+      () => info,
+    ),
+    backend,
+  };
 }
 
 describe('check', () => {
   it.each<[string, Record<string, unknown> | null, string, boolean]>([
-    ['newer build with an address', { latestAndroidBuildNumber: 42, latestAndroidVersion: '1.5.0', androidApkUrl: URL }, '41', true],
+    [
+      'newer build with an address',
+      { latestAndroidBuildNumber: 42, latestAndroidVersion: '1.5.0', androidApkUrl: URL },
+      '41',
+      true,
+    ],
     ['same build', { latestAndroidBuildNumber: 41, androidApkUrl: URL }, '41', false],
     ['older build', { latestAndroidBuildNumber: 40, androidApkUrl: URL }, '41', false],
     ['42.9 compares as 42', { latestAndroidBuildNumber: 42.9, androidApkUrl: URL }, '42', false],
@@ -30,7 +41,11 @@ describe('check', () => {
   });
 
   it('answers the published fields', async () => {
-    const { service } = serviceWith({ latestAndroidBuildNumber: 42.9, latestAndroidVersion: '1.5.0', androidApkUrl: URL });
+    const { service } = serviceWith({
+      latestAndroidBuildNumber: 42.9,
+      latestAndroidVersion: '1.5.0',
+      androidApkUrl: URL,
+    });
     expect(await service.check()).toEqual({
       updateAvailable: true,
       latestAndroidVersion: '1.5.0',
