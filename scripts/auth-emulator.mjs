@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+/* global process, console, fetch, setTimeout */
 // Starts the hosted authentication service's emulator (offline, no Java), waits until it answers and prints
 // its host. With a command after "--", runs it with FIREBASE_AUTH_EMULATOR_HOST set and stops the emulator
 // when it ends (its exit status is this script's); without one, keeps the emulator running until interrupted.
