@@ -1,5 +1,6 @@
 // `npm run server`: the local backend server. Settings come from the environment (KELMORA_PORT,
-// KELMORA_HOST, KELMORA_DATA_DIR, KELMORA_STATIC_DIR, KELMORA_FAULT, KELMORA_FAULT_OPS, KELMORA_PUBLIC_URL)
+// KELMORA_HOST, KELMORA_DATA_DIR, KELMORA_STATIC_DIR, KELMORA_FAULT, KELMORA_FAULT_OPS, KELMORA_PUBLIC_URL,
+// KELMORA_ALLOW_TEST_IDENTITIES=1 for tests only)
 // or the matching flags (--port, --host, --data-dir, --static, --fault, --fault-ops).
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -31,10 +32,15 @@ async function main(): Promise<void> {
     staticDir: staticDir === undefined ? undefined : resolve(staticDir),
     env,
     modules: defaultModules,
+    // For end-to-end and crash tests that sign in as "test:<uid>"; never on unless asked for.
+    allowTestIdentities: env.KELMORA_ALLOW_TEST_IDENTITIES === '1',
   });
-  console.log(`[kelmora] local backend listening on ${server.url} (WebSocket ${server.url}/kelmora/ws)`);
+  console.log(
+    `[kelmora] local backend listening on ${server.url} (WebSocket ${server.url.replace(/^http/, 'ws')}/kelmora/ws)`,
+  );
   console.log(`[kelmora] data folder: ${dataDir}`);
   if (staticDir !== undefined) console.log(`[kelmora] serving the app from ${resolve(staticDir)} at ${server.url}/`);
+  if (env.KELMORA_ALLOW_TEST_IDENTITIES === '1') console.log('[kelmora] WARNING: test identities are accepted');
   const fault = server.faults.current();
   if (fault.mode.kind !== 'none') console.log(`[kelmora] fault mode: ${JSON.stringify(fault)}`);
   let stopping = false;

@@ -7,7 +7,8 @@ export const MAX_BATCH_WRITES = 500;
 const id = z.union([z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER), z.string().min(1).max(100)]);
 const path = z.string().min(1).max(1500);
 const listenId = z.string().min(1).max(100);
-const data = z.record(z.string(), z.unknown());
+// Left to the wire decoder, which checks field names itself (a record schema would drop a "__proto__" key).
+const data = z.unknown();
 
 export const requestSchema = z.object({
   id,
