@@ -1,0 +1,21 @@
+// `npm run bench`: runs every benchmark in turn and prints its figures. Add a benchmark as one entry below.
+import { benchFeed } from './feed';
+
+const benches: ReadonlyArray<readonly [name: string, run: () => Promise<unknown>]> = [
+  ['discovery feed', () => benchFeed()],
+];
+
+async function main(): Promise<void> {
+  for (const [name, run] of benches) {
+    console.log(`== ${name}`);
+    await run();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
