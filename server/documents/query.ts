@@ -260,6 +260,8 @@ const SMALL_CANDIDATE_SET = 2000;
 
 export class CollectionState {
   readonly docs = new Map<string, StoredDoc>();
+  /** `smallCandidateSet` is lowered by tests to force the index walk. */
+  constructor(private readonly smallCandidateSet = SMALL_CANDIDATE_SET) {}
   private readonly sorted = new Map<string, SortedIndex>();
   private readonly buckets = new Map<string, BucketIndex>();
 
@@ -338,7 +340,7 @@ export class CollectionState {
     // steps when a filter narrows the result; a small candidate set is cheaper to filter and sort.
     const useCandidates =
       ids !== undefined &&
-      (ids.length <= SMALL_CANDIDATE_SET ||
+      (ids.length <= this.smallCandidateSet ||
         limit === Infinity ||
         ids.length * Math.log2(ids.length) < (limit * this.docs.size) / Math.max(ids.length, 1));
     if (ids !== undefined && useCandidates) {
