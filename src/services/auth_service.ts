@@ -125,17 +125,31 @@ export function resetAuthProcessState(): void {
 }
 
 export class AuthService {
-  private readonly deps: () => AuthServiceDeps;
+  constructor(private readonly given: Partial<AuthServiceDeps> = {}) {}
 
-  constructor(deps: Partial<AuthServiceDeps> = {}) {
-    this.deps = () => ({
-      auth: deps.auth ?? getBackend().auth,
-      google: deps.google ?? getBackend().google,
-      documents: deps.documents ?? getBackend().documents,
-      files: deps.files ?? getBackend().files,
-      random: deps.random ?? getDevice().random,
-      timeoutMs: deps.timeoutMs ?? SIGN_IN_TIMEOUT_MS,
-    });
+  // Each part falls back to the default backend on use, so a service made before start-up still works.
+  private deps(): AuthServiceDeps {
+    const given = this.given;
+    return {
+      get auth() {
+        return given.auth ?? getBackend().auth;
+      },
+      get google() {
+        return given.google ?? getBackend().google;
+      },
+      get documents() {
+        return given.documents ?? getBackend().documents;
+      },
+      get files() {
+        return given.files ?? getBackend().files;
+      },
+      get random() {
+        return given.random ?? getDevice().random;
+      },
+      get timeoutMs() {
+        return given.timeoutMs ?? SIGN_IN_TIMEOUT_MS;
+      },
+    };
   }
 
   currentUser(): AuthUser | null {

@@ -146,6 +146,8 @@ function authError(code: string): AuthBackendError {
 export class FakeAuthBackend implements AuthBackend {
   readonly accounts = new Map<string, FakeAccount>();
   private current: FakeAccount | null = null;
+  /** The user object as last loaded (sign-in events and reload), as the SDK keeps it. */
+  private loaded: AuthUser | null = null;
   private readonly stateListeners = new Set<(u: AuthUser | null) => void>();
   private readonly userListeners = new Set<(u: AuthUser | null) => void>();
   readonly calls: string[] = [];
@@ -176,19 +178,26 @@ export class FakeAuthBackend implements AuthBackend {
   }
 
   private user(): AuthUser | null {
+    return this.loaded;
+  }
+
+  private load(): void {
     const a = this.current;
-    if (a === null) return null;
-    return {
-      uid: a.uid,
-      email: a.email,
-      emailVerified: a.emailVerified,
-      displayName: a.displayName,
-      photoURL: null,
-      providerIds: [...a.providerIds],
-    };
+    this.loaded =
+      a === null
+        ? null
+        : {
+            uid: a.uid,
+            email: a.email,
+            emailVerified: a.emailVerified,
+            displayName: a.displayName,
+            photoURL: null,
+            providerIds: [...a.providerIds],
+          };
   }
 
   private emit(): void {
+    this.load();
     const user = this.user();
     this.stateListeners.forEach((l) => l(user));
     this.userListeners.forEach((l) => l(user));
@@ -251,6 +260,7 @@ export class FakeAuthBackend implements AuthBackend {
   }
   async reload(): Promise<void> {
     this.check('reload');
+    this.load();
   }
   async sendEmailVerification(): Promise<void> {
     this.check('sendEmailVerification');
@@ -261,6 +271,7 @@ export class FakeAuthBackend implements AuthBackend {
   async updateDisplayName(displayName: string | null): Promise<void> {
     this.check('updateDisplayName');
     if (this.current) this.current.displayName = displayName;
+    this.load();
   }
   async reauthenticateWithCredential(credential: AuthCredential): Promise<void> {
     this.check('reauthenticate');

@@ -70,21 +70,35 @@ export class PushService {
     return PushService.single;
   }
 
-  private readonly deps: () => PushServiceDeps;
   private tokenRefreshSubscription: (() => void) | null = null;
   private foregroundSubscription: (() => void) | null = null;
   private initialized = false;
 
-  constructor(deps?: Partial<PushServiceDeps>) {
-    // The backend is chosen at start-up, after this module loads: resolve the defaults on use.
-    this.deps = () => ({
-      push: deps?.push ?? getBackend().push,
-      auth: deps?.auth ?? getBackend().auth,
-      documents: deps?.documents ?? getBackend().documents,
-      notifier: deps?.notifier ?? getDevice().notifications,
-      now: deps?.now ?? Date.now,
-      backendOptions: deps?.backendOptions ?? settings.hosted,
-    });
+  constructor(private readonly given: Partial<PushServiceDeps> = {}) {}
+
+  // The backend is chosen at start-up, after this module loads: each part falls back to it on use.
+  private deps(): PushServiceDeps {
+    const given = this.given;
+    return {
+      get push() {
+        return given.push ?? getBackend().push;
+      },
+      get auth() {
+        return given.auth ?? getBackend().auth;
+      },
+      get documents() {
+        return given.documents ?? getBackend().documents;
+      },
+      get notifier() {
+        return given.notifier ?? getDevice().notifications;
+      },
+      get now() {
+        return given.now ?? Date.now;
+      },
+      get backendOptions() {
+        return given.backendOptions ?? settings.hosted;
+      },
+    };
   }
 
   async initialize(): Promise<void> {
