@@ -1,0 +1,42 @@
+import { startTestServer } from '../../server/testing';
+import { collection, getDocs, Timestamp, type DocumentStore } from '../backend/store';
+import { setBackend } from '../backend';
+import { debugLog } from './debug_log';
+
+describe('debugLog', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('never throws: without a backend, or when the write fails', async () => {
+    setBackend(null);
+    expect(() => debugLog('x failed: y')).not.toThrow();
+    const failing = {
+      backend: { newId: () => 'id1', commit: () => Promise.reject(new Error('offline')) },
+    } as unknown as DocumentStore;
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    debugLog('x failed: y', failing);
+    await new Promise((r) => setTimeout(r, 20));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(console.warn).toHaveBeenCalledWith('x failed: y');
+  });
+
+  it('writes the line with the server time to "_debug"', async () => {
+    const server = await startTestServer();
+    try {
+      const { store } = await server.connect({ uid: 'u1' });
+      debugLog('syncToken failed: boom', store);
+      await vi.waitFor(async () => {
+        const docs = (await getDocs(collection(store, '_debug'))).docs.map((d) => d.data());
+        expect(docs).toEqual([{ message: 'syncToken failed: boom', at: expect.any(Timestamp) as unknown }]);
+      });
+    } finally {
+      await server.close();
+    }
+  });
+});
