@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentStoreError } from '../backend/store';
+import type { PlatformName } from '../platform/app_info';
 import { FakeAppInfo } from '../platform/fakes';
 import { fakeDocumentStore } from './device_service_fakes';
 import { NO_UPDATE, UpdateService } from './update_service';
 
 const URL = 'https://downloads.test/kelmora-42.apk';
 
-function serviceWith(published: Record<string, unknown> | null, installedBuild = '41', platform = 'android' as const) {
+function serviceWith(
+  published: Record<string, unknown> | null,
+  installedBuild = '41',
+  platform: PlatformName = 'android',
+) {
   const { store, backend } = fakeDocumentStore();
   if (published !== null) backend.docs.set('meta/appVersion', published);
   const info = new FakeAppInfo(platform, { version: '1.4.0', buildNumber: installedBuild });
