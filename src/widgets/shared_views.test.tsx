@@ -93,10 +93,13 @@ describe('LocationAutocompleteField', () => {
 
   it('shows the error line for a failed look-up', async () => {
     vi.useFakeTimers();
+    let lastError = '';
     const lookup: PlaceLookup<LocationSuggestion> = {
-      lastError: '',
-      search() {
-        this.lastError = 'HTTP_429: quota';
+      get lastError() {
+        return lastError;
+      },
+      search: () => {
+        lastError = 'HTTP_429: quota';
         return Promise.resolve([]);
       },
       fetchCoordinates: () => Promise.resolve(null),
