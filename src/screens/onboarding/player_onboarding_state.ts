@@ -41,10 +41,10 @@ export class PlayerOnboardingFlowState extends ScreenState<PlayerOnboardingSnaps
 
   constructor(
     private inputs: PlayerOnboardingInputs,
-    deps: OnboardingDeps,
+    private readonly deps: OnboardingDeps,
   ) {
     super({ step: 0, publishing: false });
-    const haptic = () => deps.device.selectionHaptic();
+    const haptic = () => this.deps.device.selectionHaptic();
     this.positions = new PositionPickerState([], null, haptic);
     this.level = new LevelAvailabilityState(
       { level: 'step5', availability: 'freeAgent', travelRadiusMiles: 15, location: '' },
@@ -57,6 +57,10 @@ export class PlayerOnboardingFlowState extends ScreenState<PlayerOnboardingSnaps
   /** The root may rebuild the flow with new callbacks; the values stay. */
   setInputs(inputs: PlayerOnboardingInputs): void {
     this.inputs = inputs;
+  }
+
+  selectionHaptic(): void {
+    this.deps.device.selectionHaptic();
   }
 
   get isGoalkeeper(): boolean {
