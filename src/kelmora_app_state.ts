@@ -106,10 +106,20 @@ export class KelmoraAppState {
     };
   };
 
-  /** Follows the authentication state for the life of the root. */
-  listenToAuth(): void {
-    if (this.stopAuth !== null || this.disposed) return;
-    this.stopAuth = this.deps.auth.authStateChanges((user) => void this.onAuthEvent(user));
+  /**
+   * Follows the authentication state while the root is shown; the returned function is the root going away.
+   * A root shown again (React's development double mount) listens afresh.
+   */
+  listenToAuth(): () => void {
+    this.stopAuth?.();
+    this.disposed = false;
+    const stop = this.deps.auth.authStateChanges((user) => void this.onAuthEvent(user));
+    this.stopAuth = stop;
+    return () => {
+      stop();
+      if (this.stopAuth === stop) this.stopAuth = null;
+      this.disposed = true;
+    };
   }
 
   dispose(): void {

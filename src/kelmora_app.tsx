@@ -1,0 +1,167 @@
+// The root view: the theme, the page stack and snack host, and the top-level screen that the root state machine
+// picks, swapped with a 500 ms fade keyed by the state.
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme } from './config/theme';
+import { KelmoraAppState, type AppState, type KelmoraAppDeps, type KelmoraAppSnapshot } from './kelmora_app_state';
+import { NavigatorHost, SnackHost, navigatorKey, showAppSnack } from './platform/navigation';
+import { DemoRoleScreen } from './screens/auth/demo_role_screen';
+import { LoginScreen } from './screens/auth/login_screen';
+import { VerifyEmailScreen } from './screens/auth/verify_email_screen';
+import { VerifyPromptScreen } from './screens/auth/verify_prompt_screen';
+import { HomeScreen } from './screens/home/home_screen';
+import { PlayerOnboardingFlow } from './screens/onboarding/player_onboarding_flow';
+import { ProfessionalOnboardingFlow } from './screens/onboarding/professional_onboarding_flow';
+import { AuthService } from './services/auth_service';
+import { FirestoreService } from './services/firestore_service';
+import { PushService } from './services/push_service';
+
+export const switchDurationMs = 500;
+
+function defaultDeps(): KelmoraAppDeps {
+  return {
+    auth: new AuthService(),
+    profiles: new FirestoreService(),
+    push: PushService.instance,
+    showAppSnack,
+    popToFirst: () => {
+      const navigator = navigatorKey.current;
+      if (navigator?.canPop()) navigator.popToFirst();
+    },
+  };
+}
+
+function screenFor(root: KelmoraAppState, snapshot: KelmoraAppSnapshot): ReactNode {
+  const { state, profile, pendingRole, user } = snapshot;
+  switch (state) {
+    case 'splash':
+      return <Box data-testid="splash" sx={{ position: 'fixed', inset: 0, bgcolor: '#0A0B0D' }} />;
+    case 'login':
+      return <LoginScreen onAuthComplete={root.onAuthComplete} />;
+    case 'verifyEmail':
+      return <VerifyEmailScreen email={user?.email ?? ''} onVerified={root.onAuthComplete} onSignOut={root.onLogout} />;
+    case 'roleSelect':
+      return <DemoRoleScreen onRoleSelected={root.onRoleSelected} />;
+    case 'playerOnboarding':
+      return (
+        <PlayerOnboardingFlow
+          onComplete={root.onPlayerOnboardingComplete}
+          onExit={root.exitOnboarding}
+          displayName={user?.displayName ?? ''}
+          photoUrl={user?.photoURL ?? null}
+        />
+      );
+    case 'professionalOnboarding':
+      return (
+        <ProfessionalOnboardingFlow
+          role={pendingRole ?? 'coach'}
+          onComplete={root.onProfessionalOnboardingComplete}
+          onExit={root.exitOnboarding}
+        />
+      );
+    case 'verifyPrompt':
+      return profile === null ? null : (
+        <VerifyPromptScreen profile={profile} onLater={root.goHome} onDone={root.goHome} />
+      );
+    case 'home':
+      return profile === null ? null : <HomeScreen profile={profile} onLogout={root.onLogout} />;
+  }
+}
+
+interface Layer {
+  readonly key: AppState;
+  readonly node: ReactNode;
+  readonly leaving: boolean;
+}
+
+/**
+ * Shows the child under its key; a new key fades the new child in (ease-out cubic) over the old one fading out
+ * (ease-in cubic). A new child under the same key replaces the old one without a transition.
+ */
+function FadeSwitcher({ switchKey, children }: { switchKey: AppState; children: ReactNode }) {
+  const [leaving, setLeaving] = useState<Layer[]>([]);
+  const last = useRef<{ key: AppState; node: ReactNode }>({ key: switchKey, node: children });
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const before = last.current;
+    if (before.key === switchKey) return;
+    setLeaving((layers) => [...layers.filter((l) => l.key !== before.key), { ...before, leaving: true }]);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setLeaving((layers) => layers.filter((l) => l.key !== before.key));
+    }, switchDurationMs);
+    timers.current.add(timer);
+  }, [switchKey]);
+
+  // After the transition effect, so that it still sees the child shown before the switch.
+  useEffect(() => {
+    last.current = { key: switchKey, node: children };
+  });
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const layers: Layer[] = [
+    ...leaving.filter((l) => l.key !== switchKey),
+    { key: switchKey, node: children, leaving: false },
+  ];
+  return (
+    <Box sx={{ position: 'relative', minHeight: '100dvh' }}>
+      {layers.map((layer) => (
+        <Box
+          key={layer.key}
+          data-app-state={layer.key}
+          aria-hidden={layer.leaving ? true : undefined}
+          inert={layer.leaving}
+          sx={{
+            position: layer.leaving ? 'absolute' : 'relative',
+            inset: layer.leaving ? 0 : undefined,
+            minHeight: '100dvh',
+            pointerEvents: layer.leaving ? 'none' : undefined,
+            '@keyframes kelmoraFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } },
+            '@keyframes kelmoraFadeOut': { from: { opacity: 1 }, to: { opacity: 0 } },
+            animation: layer.leaving
+              ? `kelmoraFadeOut ${switchDurationMs}ms cubic-bezier(0.32, 0, 0.67, 0) forwards`
+              : `kelmoraFadeIn ${switchDurationMs}ms cubic-bezier(0.33, 1, 0.68, 1)`,
+          }}
+        >
+          {layer.node}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+export interface KelmoraAppProps {
+  /** Tests hand in their own services. */
+  readonly deps?: KelmoraAppDeps;
+}
+
+export function KelmoraApp({ deps }: KelmoraAppProps) {
+  const [root] = useState(() => new KelmoraAppState(deps ?? defaultDeps()));
+  const [theme] = useState(() => AppTheme.darkTheme);
+  useEffect(() => root.listenToAuth(), [root]);
+  useEffect(() => {
+    document.title = 'Kelmora';
+    document.documentElement.lang = 'en-US';
+  }, []);
+  const snapshot = useSyncExternalStore(root.subscribe, root.getSnapshot);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorHost>
+        <FadeSwitcher switchKey={snapshot.state}>{screenFor(root, snapshot)}</FadeSwitcher>
+      </NavigatorHost>
+      <SnackHost />
+    </ThemeProvider>
+  );
+}

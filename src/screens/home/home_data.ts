@@ -1,0 +1,111 @@
+// What the home shell and its stand-in tabs read: the signed-in uid at the moment of use, and the live views
+// (unread total, conversations, own profile) through the document service.
+import type { Conversation } from '../../models/conversation';
+import type { UserProfile } from '../../models/user_profile';
+import { AuthService } from '../../services/auth_service';
+import { FirestoreService } from '../../services/firestore_service';
+
+type Unsubscribe = () => void;
+
+/** The conversation operations the shell uses, as the document service gives them once they exist. */
+interface ConversationStreams {
+  getConversations(
+    uid: string,
+    onNext: (list: Conversation[]) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe;
+  totalUnreadMessageCount(
+    uid: string,
+    onNext: (total: number) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe;
+}
+
+export function currentUid(): string | null {
+  return new AuthService().currentUser()?.uid ?? null;
+}
+
+export function documents(): FirestoreService {
+  return new FirestoreService();
+}
+
+function conversationStreams(): Partial<ConversationStreams> {
+  return documents() as unknown as Partial<ConversationStreams>;
+}
+
+/** The live total of the user's unread messages; a failed listen leaves the badge without a value. */
+export function watchUnreadTotal(uid: string, onValue: (total: number) => void): Unsubscribe {
+  const streams = conversationStreams();
+  if (typeof streams.totalUnreadMessageCount !== 'function') return () => undefined;
+  return streams.totalUnreadMessageCount(uid, onValue, () => undefined);
+}
+
+export interface ConversationSummary {
+  readonly id: string;
+  readonly otherName: string;
+  readonly lastMessage: string | null;
+  readonly unread: number;
+}
+
+/** The user's conversations, live, each with the other participant's name (read once per participant). */
+export function watchConversations(
+  uid: string,
+  onNext: (list: readonly ConversationSummary[]) => void,
+  onError: (error: unknown) => void,
+): Unsubscribe {
+  const streams = conversationStreams();
+  if (typeof streams.getConversations !== 'function') {
+    onNext([]);
+    return () => undefined;
+  }
+  const names = new Map<string, string>();
+  let latest: Conversation[] = [];
+  let live = true;
+  const emit = (): void => {
+    if (!live) return;
+    onNext(
+      latest.map((c) => {
+        const other = c.participants.find((p) => p !== uid) ?? uid;
+        return {
+          id: c.id,
+          otherName: names.get(other) ?? '…',
+          lastMessage: c.lastMessage,
+          unread: c.unreadCount[uid] ?? 0,
+        };
+      }),
+    );
+  };
+  const service = documents();
+  const stop = streams.getConversations(
+    uid,
+    (list) => {
+      latest = list;
+      emit();
+      for (const c of list) {
+        const other = c.participants.find((p) => p !== uid);
+        if (other === undefined || names.has(other)) continue;
+        names.set(other, '…');
+        service.getUserProfile(other).then(
+          (profile) => {
+            names.set(other, profile?.displayName || 'Unknown user');
+            emit();
+          },
+          () => names.set(other, 'Unknown user'),
+        );
+      }
+    },
+    onError,
+  );
+  return () => {
+    live = false;
+    stop();
+  };
+}
+
+export function watchOwnProfile(
+  uid: string,
+  onNext: (profile: UserProfile | null) => void,
+  onError: (error: unknown) => void,
+): Unsubscribe {
+  return documents().userProfileStream(uid, onNext, onError);
+}

@@ -1,0 +1,189 @@
+// The signed-in shell: four tabs kept alive side by side, the bottom tab bar with the live unread badge on Inbox,
+// and the update banner above the pages.
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Explore from '@mui/icons-material/Explore';
+import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
+import Search from '@mui/icons-material/Search';
+import ChatBubble from '@mui/icons-material/ChatBubble';
+import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import Person from '@mui/icons-material/Person';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import type { UserProfile } from '../../models/user_profile';
+import { getDevice } from '../../platform/device';
+import { useNavigator } from '../../platform/navigation';
+import { UpdateBanner } from '../../widgets/update_banner';
+import { GenderPromptModal } from './gender_prompt_modal';
+import { currentUid, watchUnreadTotal } from './home_data';
+import { InterimDiscoverTab, InterimInboxTab, InterimProfileTab, InterimSearchTab } from './interim_tabs';
+
+const green = '#4CAF50';
+const shellPage = '#0A0B0D';
+
+interface TabItem {
+  readonly icon: ReactElement;
+  readonly activeIcon: ReactElement;
+  readonly label: string;
+}
+
+const tabItems: readonly TabItem[] = [
+  { icon: <ExploreOutlined />, activeIcon: <Explore />, label: 'Discover' },
+  { icon: <Search />, activeIcon: <Search />, label: 'Search' },
+  { icon: <ChatBubbleOutlineOutlined />, activeIcon: <ChatBubble />, label: 'Inbox' },
+  { icon: <PersonOutlined />, activeIcon: <Person />, label: 'Profile' },
+];
+
+/** The badge text for an unread total, or null when no badge shows. */
+export function unreadBadgeText(total: number | null): string | null {
+  if (total === null || total < 1) return null;
+  return total > 99 ? '99+' : String(total);
+}
+
+export interface HomeScreenProps {
+  readonly profile: UserProfile;
+  readonly onLogout: () => Promise<void>;
+}
+
+export function HomeScreen({ profile, onLogout }: HomeScreenProps) {
+  const navigator = useNavigator();
+  const [selected, setSelected] = useState(0);
+  // The pages are made once from the profile the shell was first given; a later profile does not rebuild them.
+  const [pages] = useState<readonly ReactNode[]>(() => [
+    <InterimDiscoverTab key="discover" role={profile.role} />,
+    <InterimSearchTab key="search" />,
+    <InterimInboxTab key="inbox" />,
+    <InterimProfileTab key="profile" onLogout={onLogout} />,
+  ]);
+  const shown = useRef(false);
+  const [firstProfile] = useState(profile);
+
+  useEffect(() => {
+    shown.current = true;
+    GenderPromptModal.maybeShow(navigator, firstProfile, () => shown.current);
+    return () => {
+      shown.current = false;
+    };
+  }, [navigator, firstProfile]);
+
+  const onTap = (index: number): void => {
+    void getDevice()
+      .haptics.selection()
+      .catch(() => undefined);
+    setSelected(index);
+  };
+
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#000000',
+        pt: 'env(safe-area-inset-top, 0px)',
+        pl: 'env(safe-area-inset-left, 0px)',
+        pr: 'env(safe-area-inset-right, 0px)',
+      }}
+    >
+      <UpdateBanner />
+      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        {pages.map((page, index) => {
+          const active = index === selected;
+          return (
+            <Box
+              key={tabItems[index]?.label ?? index}
+              role="tabpanel"
+              aria-label={tabItems[index]?.label}
+              aria-hidden={active ? undefined : true}
+              inert={!active}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                overflowY: 'auto',
+                // Hidden pages keep their layout, scroll position and listeners.
+                visibility: active ? 'visible' : 'hidden',
+              }}
+            >
+              {page}
+            </Box>
+          );
+        })}
+      </Box>
+      <V2TabBar selected={selected} items={tabItems} onTap={onTap} />
+    </Box>
+  );
+}
+
+function V2TabBar(props: { selected: number; items: readonly TabItem[]; onTap: (index: number) => void }) {
+  const { selected, items, onTap } = props;
+  return (
+    <Box
+      role="tablist"
+      sx={{
+        display: 'flex',
+        bgcolor: shellPage,
+        borderTop: '0.5px solid #15171A',
+        pb: 'max(6px, env(safe-area-inset-bottom, 0px))',
+      }}
+    >
+      {items.map((item, index) => {
+        const active = index === selected;
+        const colour = active ? green : 'rgba(255, 255, 255, 0.45)';
+        const icon = active ? item.activeIcon : item.icon;
+        return (
+          <ButtonBase
+            key={item.label}
+            role="tab"
+            aria-selected={active}
+            onClick={() => onTap(index)}
+            sx={{ flex: 1, flexDirection: 'column', pt: 1, pb: 0.5, gap: '2px', color: colour, fontFamily: 'inherit' }}
+          >
+            <Box sx={{ display: 'flex', '& svg': { fontSize: 24 } }}>
+              {/* A new listener with each build of the bar, as the badge starts again without a value. */}
+              {item.label === 'Inbox' ? <UnreadBadgeWrapper key={selected} icon={icon} /> : icon}
+            </Box>
+            <Box component="span" sx={{ fontSize: 10, fontWeight: 600, letterSpacing: '0.2px' }}>
+              {item.label}
+            </Box>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function UnreadBadgeWrapper({ icon }: { icon: ReactElement }) {
+  const [total, setTotal] = useState<number | null>(null);
+  const [uid] = useState(() => currentUid());
+  useEffect(() => (uid === null ? undefined : watchUnreadTotal(uid, setTotal)), [uid]);
+  const text = uid === null ? null : unreadBadgeText(total);
+  return (
+    <Box sx={{ position: 'relative', display: 'flex' }}>
+      {icon}
+      {text !== null && (
+        <Box
+          aria-label={`${text} unread`}
+          sx={{
+            position: 'absolute',
+            top: -4,
+            right: -8,
+            minWidth: 16,
+            height: 16,
+            px: '3px',
+            boxSizing: 'border-box',
+            borderRadius: '8px',
+            bgcolor: green,
+            border: `1px solid ${shellPage}`,
+            color: '#000000',
+            fontSize: 9.5,
+            fontWeight: 800,
+            lineHeight: '14px',
+            textAlign: 'center',
+          }}
+        >
+          {text}
+        </Box>
+      )}
+    </Box>
+  );
+}
