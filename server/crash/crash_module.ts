@@ -34,7 +34,7 @@ export function crashModule(ctx: ModuleContext): ServerModule {
   const file = join(dir, 'reports.jsonl');
 
   function read(): CrashReport[] {
-    let text = '';
+    let text: string;
     try {
       text = readFileSync(file, 'utf8');
     } catch {
