@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Timestamp } from '../../backend/store';
+import type { UserRole } from '../../models/enums';
+import { UserProfile } from '../../models/user_profile';
+import { NavigatorHost, NavigatorState } from '../../platform/navigation';
+import { resetGenderPromptForTests } from './gender_prompt_state';
+import { HomeScreen, unreadBadgeText } from './home_screen';
+
+const unread = vi.hoisted(() => ({ push: null as ((total: number) => void) | null, uid: 'u1' as string | null }));
+
+vi.mock('../../widgets/update_banner', () => ({ UpdateBanner: () => null }));
+
+vi.mock('./home_data', () => ({
+  currentUid: () => unread.uid,
+  watchUnreadTotal: (_uid: string, onValue: (total: number) => void) => {
+    unread.push = onValue;
+    return () => {
+      unread.push = null;
+    };
+  },
+}));
+
+// Each stand-in tab keeps a counter, so a remount would show it back at 0.
+vi.mock('./interim_tabs', () => {
+  function Counter({ name }: { name: string }) {
+    const [count, setCount] = useState(0);
+    return (
+      <button type="button" onClick={() => setCount((n) => n + 1)}>
+        {`${name} ${count}`}
+      </button>
+    );
+  }
+  return {
+    InterimDiscoverTab: ({ role }: { role: string }) => <Counter name={`discover-${role}`} />,
+    InterimSearchTab: () => <Counter name="search" />,
+    InterimInboxTab: () => <Counter name="inbox" />,
+    InterimProfileTab: () => <Counter name="profile" />,
+  };
+});
+
+function profile(role: UserRole, gender: 'male' | null = null): UserProfile {
+  const at = Timestamp.fromMillis(0);
+  return new UserProfile({ uid: 'u1', role, gender, displayName: 'Sam', email: '', createdAt: at, updatedAt: at });
+}
+
+function renderHome(p: UserProfile, navigator = new NavigatorState()) {
+  return render(
+    <NavigatorHost navigator={navigator} systemBack={false}>
+      <HomeScreen profile={p} onLogout={() => Promise.resolve()} />
+    </NavigatorHost>,
+  );
+}
+
+beforeEach(() => {
+  resetGenderPromptForTests();
+  unread.uid = 'u1';
+});
+
+describe('unreadBadgeText', () => {
+  it.each([
+    [null, null],
+    [0, null],
+    [1, '1'],
+    [7, '7'],
+    [99, '99'],
+    [100, '99+'],
+    [250, '99+'],
+  ])('%s → %s', (total, text) => {
+    expect(unreadBadgeText(total)).toBe(text);
+  });
+});
+
+describe('HomeScreen', () => {
+  it('keeps every tab mounted with its state while another is shown', () => {
+    renderHome(profile('coach'));
+    fireEvent.click(screen.getByRole('button', { name: 'discover-coach 0' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Search' }));
+    expect(screen.getByRole('tab', { name: 'Search' })).toHaveAttribute('aria-selected', 'true');
+    fireEvent.click(screen.getByRole('button', { name: 'search 0' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Discover' }));
+    expect(screen.getByRole('button', { name: 'discover-coach 1' })).toBeInTheDocument();
+    expect(screen.getByText('search 1')).toBeInTheDocument();
+  });
+
+  it('shows the live unread total on Inbox, and no badge without a signed-in user', async () => {
+    const { unmount } = renderHome(profile('coach'));
+    expect(screen.queryByLabelText(/unread/)).toBeNull();
+    act(() => unread.push?.(7));
+    expect(screen.getByLabelText('7 unread')).toHaveTextContent('7');
+    act(() => unread.push?.(0));
+    expect(screen.queryByLabelText(/unread/)).toBeNull();
+    unmount();
+
+    unread.uid = null;
+    renderHome(profile('coach'));
+    expect(unread.push).toBeNull();
+  });
+
+  it('asks a player without a gender once, in a sheet the system back does not close', async () => {
+    const navigator = new NavigatorState();
+    const { unmount } = renderHome(profile('player'), navigator);
+    await waitFor(() => expect(screen.getByText('One quick question')).toBeInTheDocument());
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    act(() => {
+      navigator.handleBack();
+    });
+    expect(screen.getByText('One quick question')).toBeInTheDocument();
+    unmount();
+
+    renderHome(profile('player'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText('One quick question')).toBeNull();
+  });
+
+  it('does not ask a player who has a gender', async () => {
+    renderHome(profile('player', 'male'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText('One quick question')).toBeNull();
+  });
+});
