@@ -43,7 +43,7 @@ export function Stepper({ label, value, onChange }: { label: string; value: numb
       />
       <Typography
         aria-label={`${label} value`}
-        sx={{ minWidth: 30, textAlign: 'center', color: green, fontFamily: mono, fontWeight: 700, fontSize: 16 }}
+        sx={{ minWidth: 28, textAlign: 'center', color: green, fontFamily: mono, fontWeight: 700, fontSize: 16 }}
       >
         {value}
       </Typography>
@@ -61,7 +61,14 @@ function StepperBtn({ label, icon, onTap }: { label: string; icon: ReactNode; on
     <ButtonBase
       aria-label={label}
       onClick={onTap}
-      sx={{ width: 28, height: 28, borderRadius: '8px', bgcolor: 'rgba(255,255,255,0.08)', color: '#fff' }}
+      sx={{
+        width: 26,
+        height: 26,
+        flexShrink: 0,
+        borderRadius: '8px',
+        bgcolor: 'rgba(255,255,255,0.08)',
+        color: '#fff',
+      }}
     >
       {icon}
     </ButtonBase>

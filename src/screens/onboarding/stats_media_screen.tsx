@@ -55,7 +55,7 @@ export function StatsMediaScreen({
       cta={<OnboardingStickyCTA enabled onTap={onSubmit} label={statsCtaLabel(s)} />}
     >
       <SectionLabel sx={{ mt: 0 }}>This season</SectionLabel>
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1 }}>
         {counters.map(([key, label]) => (
           <Stepper key={key} label={label} value={s.counters[key]} onChange={(v) => state.setCounter(key, v)} />
         ))}
@@ -88,7 +88,7 @@ export function StatsMediaScreen({
       </Box>
 
       <SectionLabel>Photos · up to 4</SectionLabel>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1 }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }}>
         {Array.from({ length: photoSlots }, (_, i) => {
           const url = s.photoUrls[i];
           const uploading = s.uploadingPhotoSlot === i;
@@ -113,7 +113,7 @@ export function StatsMediaScreen({
       <Typography sx={{ color: 'rgba(255,255,255,0.5)', fontSize: 13, mt: -0.5, mb: 1.25 }}>
         Up to 60 seconds each. MP4 / MOV.
       </Typography>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1 }}>
         {Array.from({ length: clipSlots }, (_, i) => {
           const filled = i < s.clipUrls.length;
           const uploading = s.uploadingClipSlot === i;
