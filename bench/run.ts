@@ -1,7 +1,9 @@
 // `npm run bench`: runs every benchmark in turn and prints its figures. Add a benchmark as one entry below.
+import { benchDocuments } from './documents';
 import { benchFeed } from './feed';
 
 const benches: ReadonlyArray<readonly [name: string, run: () => Promise<unknown>]> = [
+  ['document store', () => benchDocuments()],
   ['discovery feed', () => benchFeed()],
 ];
 

@@ -32,6 +32,8 @@ export interface RunningServer {
   close(): Promise<void>;
   readonly faults: FaultControl;
   readonly ctx: ModuleContext;
+  /** The document engine itself, for seeding and measuring from tests and benchmarks (no access rules). */
+  readonly documents: DocumentEngine;
 }
 
 export const WS_PATH = '/kelmora/ws';
@@ -300,6 +302,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     port,
     faults,
     ctx,
+    documents: engine,
     close() {
       closing ??= (async () => {
         for (const c of clients.values()) c.socket.terminate();

@@ -10,6 +10,7 @@ import { LocalConnection, type WebSocketFactory } from '../src/backend/local/con
 import { createLocalDocumentStore } from '../src/backend/local/documents';
 import { createServer, type RunningServer } from './app';
 import type { ModuleContext, ServerModule } from './context';
+import type { DocumentEngine } from './documents/engine';
 import type { FaultControl } from './faults';
 
 export interface TestServerOptions {
@@ -35,6 +36,8 @@ export interface TestServer {
   /** The running server's fault control (replaced by a new one after `restart`). */
   readonly faults: FaultControl;
   readonly ctx: ModuleContext;
+  /** The running server's document engine: seed or inspect documents past the access rules. */
+  readonly documents: DocumentEngine;
   /** A connected client; with an identity it is signed in as that test user. */
   connect(identity?: { uid: string; email?: string }): Promise<TestClient>;
   /** Stops the server but keeps its data and port, so it can be started again. */
@@ -92,6 +95,9 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     },
     get ctx() {
       return running().ctx;
+    },
+    get documents() {
+      return running().documents;
     },
     async connect(identity) {
       const conn = new LocalConnection({

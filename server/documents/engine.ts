@@ -20,6 +20,18 @@ export interface ReadVersion {
 export type DocListener = (doc: StoredDoc | undefined, path: string) => void;
 export type QueryListener = (docs: readonly StoredDoc[]) => void;
 
+interface PendingCommit {
+  readonly writes: readonly DecodedWrite[];
+  readonly reads: readonly ReadVersion[];
+  resolve(): void;
+  reject(e: Error): void;
+}
+
+interface Change {
+  readonly path: string;
+  readonly after: (StoredDoc & { dataJson: string }) | undefined;
+}
+
 interface QueryWatch {
   readonly query: CompiledQuery;
   readonly onChange: QueryListener;
@@ -43,6 +55,7 @@ export class DocumentEngine {
   private readonly queryWatches = new Map<string, Set<QueryWatch>>();
   private readonly storage: DocumentStorage;
   private version = 0;
+  private readonly queue: PendingCommit[] = [];
   private lastMillis = 0;
 
   constructor(dataDir: string) {
@@ -90,44 +103,84 @@ export class DocumentEngine {
   }
 
   /**
-   * Applies the writes atomically. `reads` (a transaction's) must still hold the versions seen, or the
-   * commit fails with `aborted` and changes nothing.
+   * Applies the writes atomically and resolves once they are on disk. `reads` (a transaction's) must still
+   * hold the versions seen, or the commit fails with `aborted` and changes nothing. Commits that arrive
+   * together share one SQLite transaction (one fsync), each still all-or-nothing on its own.
    */
-  commit(writes: readonly DecodedWrite[], reads: readonly ReadVersion[] = []): void {
+  commit(writes: readonly DecodedWrite[], reads: readonly ReadVersion[] = []): Promise<void> {
     if (writes.length > MAX_WRITES_PER_COMMIT) {
-      throw new DocumentStoreError('invalid-argument', `At most ${MAX_WRITES_PER_COMMIT} writes per commit`);
+      return Promise.reject(
+        new DocumentStoreError('invalid-argument', `At most ${MAX_WRITES_PER_COMMIT} writes per commit`),
+      );
     }
-    for (const read of reads) {
-      if ((this.get(read.path)?.version ?? 0) !== read.version) {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ writes, reads, resolve, reject });
+      if (this.queue.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  /** Runs one commit against the documents as earlier commits of the same group left them. */
+  private prepare(c: PendingCommit, overlay: Map<string, StoredDoc | undefined>, now: Timestamp): Change[] {
+    const current = (path: string) => (overlay.has(path) ? overlay.get(path) : this.get(path));
+    for (const read of c.reads) {
+      if ((current(read.path)?.version ?? 0) !== read.version) {
         throw new DocumentStoreError('aborted', 'The transaction was aborted: a document it read has changed');
       }
     }
-    const now = this.now();
     const working = new Map<string, DocumentData | undefined>();
-    for (const write of writes) {
-      const current = working.has(write.path) ? working.get(write.path) : this.get(write.path)?.data;
-      working.set(write.path, write.type === 'delete' ? undefined : applyWrite(current, write, now));
+    for (const write of c.writes) {
+      const data = working.has(write.path) ? working.get(write.path) : current(write.path)?.data;
+      working.set(write.path, write.type === 'delete' ? undefined : applyWrite(data, write, now));
     }
-    const changes: { before: StoredDoc | undefined; after: StoredDoc | undefined }[] = [];
-    const rows: StoredRow[] = [];
+    const changes: Change[] = [];
     for (const [path, data] of working) {
-      const before = this.get(path);
-      if (data === undefined && before === undefined) continue;
-      const version = ++this.version;
-      const after = data === undefined ? undefined : makeDoc(path, data, version);
+      if (data === undefined && current(path) === undefined) continue;
+      const after = data === undefined ? undefined : makeDoc(path, data, this.version + changes.length + 1);
       if (after !== undefined && after.dataJson.length > MAX_DOCUMENT_BYTES) {
         throw new DocumentStoreError('invalid-argument', `Document ${path} is larger than 1 MiB`);
       }
-      changes.push({ before, after });
-      rows.push({ path, json: after === undefined ? null : after.dataJson, version });
+      changes.push({ path, after });
+    }
+    return changes;
+  }
+
+  private flush(): void {
+    const group = this.queue.splice(0, this.queue.length);
+    const now = this.now();
+    const overlay = new Map<string, StoredDoc | undefined>();
+    const accepted: { commit: PendingCommit; changes: Change[] }[] = [];
+    const rows: StoredRow[] = [];
+    for (const c of group) {
+      let changes: Change[];
+      try {
+        changes = this.prepare(c, overlay, now);
+      } catch (e) {
+        c.reject(e instanceof Error ? e : new Error(String(e)));
+        continue;
+      }
+      this.version += changes.length;
+      for (const ch of changes) {
+        overlay.set(ch.path, ch.after);
+        rows.push({ path: ch.path, json: ch.after?.dataJson ?? null, version: ch.after?.version ?? this.version });
+      }
+      accepted.push({ commit: c, changes });
     }
     try {
       this.storage.write(rows);
     } catch (e) {
-      throw new DocumentStoreError('internal', `The write could not be stored: ${(e as Error).message}`);
+      const error = new DocumentStoreError('internal', `The write could not be stored: ${(e as Error).message}`);
+      for (const a of accepted) a.commit.reject(error);
+      return;
     }
-    for (const c of changes) this.put(c.before, c.after);
-    this.notify(changes);
+    const applied: { before: StoredDoc | undefined; after: StoredDoc | undefined }[] = [];
+    for (const [path, after] of overlay) {
+      const before = this.get(path);
+      if (before === undefined && after === undefined) continue;
+      this.put(before, after);
+      applied.push({ before, after });
+    }
+    this.notify(applied);
+    for (const a of accepted) a.commit.resolve();
   }
 
   private notify(changes: readonly { before: StoredDoc | undefined; after: StoredDoc | undefined }[]): void {

@@ -83,11 +83,11 @@ export function createDocumentOperations(engine: DocumentEngine) {
       return { count: engine.count(q) };
     },
 
-    commit(client: DocumentClient, p: Payload<'doc.commit'>): null {
+    async commit(client: DocumentClient, p: Payload<'doc.commit'>): Promise<null> {
       const writes = decodeWrites(p.writes);
       const reads = (p.reads ?? []).map((r) => ({ path: checkDocumentPath(r.path), version: r.version }));
       for (const w of writes) allow(client, { action: 'write', path: w.path, kind: w.type });
-      engine.commit(writes, reads);
+      await engine.commit(writes, reads);
       return null;
     },
 

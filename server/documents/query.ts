@@ -255,8 +255,9 @@ class BucketIndex {
   }
 }
 
-/** Below this many candidates, filtering and sorting them beats walking a sorted index. */
-const SMALL_CANDIDATE_SET = 2000;
+/** Up to this many candidates, filtering and sorting them is always cheap enough. */
+const SMALL_CANDIDATE_SET = 64;
+const EMPTY: ReadonlySet<string> = new Set();
 
 export class CollectionState {
   readonly docs = new Map<string, StoredDoc>();
@@ -300,26 +301,27 @@ export class CollectionState {
   }
 
   /** The smallest set of ids that a filter narrows the query to, when some filter can use an index. */
-  private candidates(q: CompiledQuery): string[] | undefined {
-    let best: string[] | undefined;
+  private candidates(q: CompiledQuery): ReadonlySet<string> | readonly string[] | undefined {
+    let best: ReadonlySet<string> | readonly string[] | undefined;
+    const size = (c: ReadonlySet<string> | readonly string[]) => ('size' in c ? c.size : c.length);
     for (const f of q.filters) {
-      let ids: string[] | undefined;
+      let ids: ReadonlySet<string> | readonly string[] | undefined;
       if (f.path === null) {
         if (f.op === '==') ids = [f.value as string];
-        else if (f.op === 'in') ids = [...new Set(f.value as string[])];
+        else if (f.op === 'in') ids = new Set(f.value as string[]);
       } else if (f.op === '==' || f.op === 'array-contains') {
         const key = bucketKey(f.value);
-        if (key !== undefined) ids = [...(this.bucketIndex(f.key, f.path, f.op !== '==').buckets.get(key) ?? [])];
+        if (key !== undefined) ids = this.bucketIndex(f.key, f.path, f.op !== '==').buckets.get(key) ?? EMPTY;
       } else if (f.op === 'in' || f.op === 'array-contains-any') {
         const keys = (f.value as unknown[]).map(bucketKey);
         if (keys.every((k) => k !== undefined)) {
           const index = this.bucketIndex(f.key, f.path, f.op !== 'in');
           const set = new Set<string>();
           for (const k of keys) for (const id of index.buckets.get(k) ?? []) set.add(id);
-          ids = [...set];
+          ids = set;
         }
       }
-      if (ids !== undefined && (best === undefined || ids.length < best.length)) best = ids;
+      if (ids !== undefined && (best === undefined || size(ids) < size(best))) best = ids;
     }
     return best;
   }
@@ -336,13 +338,14 @@ export class CollectionState {
     }
     const limit = q.limit ?? Infinity;
     const ids = this.candidates(q);
+    const count = ids === undefined ? 0 : 'size' in ids ? ids.size : ids.length;
     // Walking the first order's index stops after `limit` matches: about limit × (collection / candidates)
     // steps when a filter narrows the result; a small candidate set is cheaper to filter and sort.
     const useCandidates =
       ids !== undefined &&
-      (ids.length <= this.smallCandidateSet ||
+      (count <= this.smallCandidateSet ||
         limit === Infinity ||
-        ids.length * Math.log2(ids.length) < (limit * this.docs.size) / Math.max(ids.length, 1));
+        count * (1 + Math.log2(count)) <= (limit * this.docs.size) / Math.max(count, 1));
     if (ids !== undefined && useCandidates) {
       const out: StoredDoc[] = [];
       for (const id of ids) {

@@ -93,8 +93,9 @@ export function createLocalDocumentStore(conn: LocalConnection): DocumentStore {
     onError: (e: DocumentStoreError) => void,
   ): Unsubscribe {
     const listenId = `${prefix}-${nextListen++}`;
-    let last: string | undefined;
+    let last: unknown;
     let active = true;
+    let resync = false;
     const stop = () => {
       active = false;
       listens.delete(listenId);
@@ -104,13 +105,15 @@ export function createLocalDocumentStore(conn: LocalConnection): DocumentStore {
       stop();
       onError(e);
     };
-    const register = () =>
-      conn.request(op, { ...payload, listenId }).catch((e: unknown) => {
+    const register = () => {
+      resync = last !== undefined;
+      return conn.request(op, { ...payload, listenId }).catch((e: unknown) => {
         // While the server is unreachable the listener waits for the reconnection; other refusals end it.
         const code = e instanceof DocumentStoreError ? e.code : 'unknown';
         if (code === 'unavailable' || code === 'deadline-exceeded' || code === 'cancelled') return;
         fail(e instanceof DocumentStoreError ? e : new DocumentStoreError('unknown', String(e)));
       });
+    };
     listens.set(listenId, {
       register,
       onMessage: (message) => {
@@ -120,10 +123,12 @@ export function createLocalDocumentStore(conn: LocalConnection): DocumentStore {
           fail(new DocumentStoreError((body.code ?? 'unknown') as never, body.message ?? 'Listen failed'));
           return;
         }
-        // A re-registration after a reconnect repeats the current state; unchanged results are not repeated.
-        const text = JSON.stringify(message.doc ?? message.docs);
-        if (text === last) return;
-        last = text;
+        // A re-registration after a reconnect repeats the current state; an unchanged one is not delivered.
+        const body = message.doc ?? message.docs;
+        const repeated = resync && JSON.stringify(body) === JSON.stringify(last);
+        resync = false;
+        last = body;
+        if (repeated) return;
         try {
           deliver(message);
         } catch (e) {
