@@ -1,4 +1,5 @@
 // "Profile created" — shown once after an onboarding created the profile, pitching verification by role.
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -24,8 +25,13 @@ export function VerifyPromptScreen({ profile, onLater, onDone }: VerifyPromptScr
   const navigator = useNavigator();
   const { pitch, benefits } = verifyPitchFor(profile.role);
 
+  // A second tap while the request screen opens would push it twice and hand over twice.
+  const opened = useRef(false);
   const verifyNow = async () => {
+    if (opened.current) return;
+    opened.current = true;
     await navigator.push(<VerificationRequestScreen profile={profile} />, { name: 'verification-request' });
+    opened.current = false;
     onDone();
   };
 
