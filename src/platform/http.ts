@@ -9,11 +9,15 @@ export interface HttpRequest {
   readonly body?: string;
   /** The whole exchange, body included, is cut off after this many milliseconds. */
   readonly timeoutMs: number;
+  /** False: a redirect is answered as it is (its `location` set), for callers that check each hop. */
+  readonly followRedirects?: boolean;
 }
 
 export interface HttpResponse {
   readonly status: number;
   readonly body: string;
+  /** The Location header, when the answer carries one. */
+  readonly location?: string | null;
 }
 
 export interface HttpClient {
@@ -43,8 +47,9 @@ export class FetchHttpClient implements HttpClient {
         headers: request.headers,
         body: request.body,
         signal: controller.signal,
+        redirect: request.followRedirects === false ? 'manual' : 'follow',
       });
-      return { status: response.status, body: await response.text() };
+      return { status: response.status, body: await response.text(), location: response.headers.get('location') };
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
       throw error;
@@ -73,11 +78,17 @@ class NativeHttpClient implements HttpClient {
           responseType: 'text',
           connectTimeout: request.timeoutMs,
           readTimeout: request.timeoutMs,
+          disableRedirects: request.followRedirects === false,
         }),
         timeout,
       ]);
       const data: unknown = response.data;
-      return { status: response.status, body: typeof data === 'string' ? data : JSON.stringify(data ?? '') };
+      const location = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'location')?.[1];
+      return {
+        status: response.status,
+        body: typeof data === 'string' ? data : JSON.stringify(data ?? ''),
+        location: location ?? null,
+      };
     } finally {
       clearTimeout(timer);
     }

@@ -2,16 +2,33 @@
 // files of this folder. Each concern exports functions taking a `ServiceContext`; the methods here delegate.
 import { getBackend } from '../../backend';
 import type { DocumentData, DocumentStore, Unsubscribe } from '../../backend/store';
+import type { Conversation, Message } from '../../models/conversation';
+import type { VerificationLevel } from '../../models/enums';
+import type { AppNotification, NotificationKind } from '../../models/notification';
 import type { UserProfile } from '../../models/user_profile';
 import { debugLog } from '../debug_log';
+import * as alerts from './alerts';
+import * as connections from './connections';
+import type { ConnectionState, ConnectionStatus, MutualConnections } from './connections';
 import { mulberry32, type SeededRandom, type ServiceContext } from './context';
+import * as conversations from './conversations';
 import * as feed from './feed';
+import * as likes from './likes';
+import * as notifications from './notifications';
+import type { NotificationExtras } from './notifications';
 import * as profiles from './profiles';
 import * as search from './search';
+import type { TeamPageFetch } from './team_page';
+import * as verification from './verification';
+import type { FaRosterResult, RosterCheckDeps } from './verification';
 
 export { FirestoreException, ProfileExistsException } from './errors';
 export { _sanitizeString, _validateUid } from './checks';
 export type { ServiceContext, SeededRandom } from './context';
+export type { ConnectionState, ConnectionStatus, MutualConnections } from './connections';
+export type { NotificationExtras } from './notifications';
+export type { TeamPageFetch, TeamPageRequest, TeamPageResponse } from './team_page';
+export { FaRosterResult, RECRUITER_VERIFICATION_KINDS, type RecruiterVerificationKind } from './verification';
 
 const PROFILE_READ_TIMEOUT_MS = 10_000;
 
@@ -23,11 +40,15 @@ export interface FirestoreServiceOptions {
   /** Diagnostics sink; defaults to the debug log over the same store. */
   readonly log?: (line: string) => void;
   readonly profileReadTimeoutMs?: number;
+  /** How the roster check reaches a team page (tests point it at a fixture server). */
+  readonly teamPageFetch?: TeamPageFetch;
+  readonly rosterFetchTimeoutMs?: number;
 }
 
 export class FirestoreService {
   /** Shared with the concern files; holds nothing but the store handle and injected helpers. */
   protected readonly ctx: ServiceContext;
+  private readonly roster: RosterCheckDeps;
 
   constructor(db: DocumentStore = getBackend().documents, options: FirestoreServiceOptions = {}) {
     this.ctx = {
@@ -37,6 +58,7 @@ export class FirestoreService {
       log: options.log ?? ((line) => debugLog(line, db)),
       profileReadTimeoutMs: options.profileReadTimeoutMs ?? PROFILE_READ_TIMEOUT_MS,
     };
+    this.roster = { fetchPage: options.teamPageFetch, timeoutMs: options.rosterFetchTimeoutMs };
   }
 
   // ---- Profiles (profiles.ts) ----
@@ -80,5 +102,268 @@ export class FirestoreService {
 
   getTotalUserCount(): Promise<number> {
     return feed.getTotalUserCount(this.ctx);
+  }
+
+  // ---- Likes, saves and views (likes.ts) ----
+
+  /** Answers whether the like is new (only a new like is counted and worth a notification). */
+  likeProfile(likerUid: string, likedUid: string): Promise<boolean> {
+    return likes.likeProfile(this.ctx, likerUid, likedUid);
+  }
+
+  /** Answers whether there was a like to remove. */
+  unlikeProfile(likerUid: string, likedUid: string): Promise<boolean> {
+    return likes.unlikeProfile(this.ctx, likerUid, likedUid);
+  }
+
+  hasLiked(likerUid: string, likedUid: string): Promise<boolean> {
+    return likes.hasLiked(this.ctx, likerUid, likedUid);
+  }
+
+  saveProfile(ownerUid: string, savedUid: string): Promise<void> {
+    return likes.saveProfile(this.ctx, ownerUid, savedUid);
+  }
+
+  unsaveProfile(ownerUid: string, savedUid: string): Promise<void> {
+    return likes.unsaveProfile(this.ctx, ownerUid, savedUid);
+  }
+
+  hasSaved(ownerUid: string, savedUid: string): Promise<boolean> {
+    return likes.hasSaved(this.ctx, ownerUid, savedUid);
+  }
+
+  savedProfilesStream(
+    ownerUid: string,
+    onNext: (profiles: UserProfile[]) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    return likes.savedProfilesStream(this.ctx, ownerUid, onNext, onError);
+  }
+
+  markProfileView(
+    ownerUid: string,
+    viewerName: string,
+    viewerPhotoUrl: string | null | undefined,
+    viewerUid: string,
+  ): Promise<void> {
+    return likes.markProfileView(this.ctx, ownerUid, viewerName, viewerPhotoUrl, viewerUid);
+  }
+
+  incrementHighlightView(clipIndex: number, ownerUid: string, viewerUid: string): Promise<void> {
+    return likes.incrementHighlightView(this.ctx, clipIndex, ownerUid, viewerUid);
+  }
+
+  // ---- Connections, blocks and reports (connections.ts) ----
+
+  sendConnectionRequest(fromUid: string, toUid: string): Promise<void> {
+    return connections.sendConnectionRequest(this.ctx, fromUid, toUid);
+  }
+
+  acceptConnection(fromUid: string, toUid: string): Promise<void> {
+    return connections.acceptConnection(this.ctx, fromUid, toUid);
+  }
+
+  declineConnection(fromUid: string, toUid: string): Promise<void> {
+    return connections.declineConnection(this.ctx, fromUid, toUid);
+  }
+
+  getConnectionStatus(uidA: string, uidB: string): Promise<ConnectionStatus | null> {
+    return connections.getConnectionStatus(this.ctx, uidA, uidB);
+  }
+
+  connectionStatusStream(
+    uidA: string,
+    uidB: string,
+    onNext: (status: ConnectionStatus | null) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    return connections.connectionStatusStream(this.ctx, uidA, uidB, onNext, onError);
+  }
+
+  myConnectionStatesStream(
+    myUid: string,
+    onNext: (states: ReadonlyMap<string, ConnectionState>) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    return connections.myConnectionStatesStream(this.ctx, myUid, onNext, onError);
+  }
+
+  acceptedConnectionUidsStream(
+    myUid: string,
+    onNext: (uids: string[]) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    return connections.acceptedConnectionUidsStream(this.ctx, myUid, onNext, onError);
+  }
+
+  /** Never throws: any failure gives no mutual connections. */
+  mutualConnections(uidA: string, uidB: string): Promise<MutualConnections> {
+    return connections.mutualConnections(this.ctx, uidA, uidB);
+  }
+
+  blockUser(myUid: string, otherUid: string): Promise<void> {
+    return connections.blockUser(this.ctx, myUid, otherUid);
+  }
+
+  unblockUser(myUid: string, otherUid: string): Promise<void> {
+    return connections.unblockUser(this.ctx, myUid, otherUid);
+  }
+
+  getBlockedUids(uid: string): Promise<Set<string>> {
+    return connections.getBlockedUids(this.ctx, uid);
+  }
+
+  blockedUidsStream(uid: string, onNext: (uids: Set<string>) => void, onError?: (error: unknown) => void): Unsubscribe {
+    return connections.blockedUidsStream(this.ctx, uid, onNext, onError);
+  }
+
+  submitReport(reason: string, reportedUid: string, reporterUid: string): Promise<void> {
+    return connections.submitReport(this.ctx, reason, reportedUid, reporterUid);
+  }
+
+  reportUser(conversationId: string, reason: string, reportedUid: string, reporterUid: string): Promise<void> {
+    return connections.reportUser(this.ctx, conversationId, reason, reportedUid, reporterUid);
+  }
+
+  // ---- Conversations and messages (conversations.ts) ----
+
+  getOrCreateConversation(myUid: string, otherUid: string): Promise<string> {
+    return conversations.getOrCreateConversation(this.ctx, myUid, otherUid);
+  }
+
+  getConversations(
+    myUid: string,
+    onNext: (list: Conversation[]) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    return conversations.getConversations(this.ctx, myUid, onNext, onError);
+  }
+
+  getMessages(
+    conversationId: string,
+    onNext: (messages: Message[]) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    return conversations.getMessages(this.ctx, conversationId, onNext, onError);
+  }
+
+  sendMessage(conversationId: string, senderUid: string, text: string): Promise<void> {
+    return conversations.sendMessage(this.ctx, conversationId, senderUid, text);
+  }
+
+  markConversationRead(conversationId: string, uid: string): Promise<void> {
+    return conversations.markConversationRead(this.ctx, conversationId, uid);
+  }
+
+  totalUnreadMessageCount(
+    uid: string,
+    onNext: (total: number) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    return conversations.totalUnreadMessageCount(this.ctx, uid, onNext, onError);
+  }
+
+  // ---- Notifications (notifications.ts) ----
+
+  sendNotification(
+    actorName: string,
+    actorPhotoUrl: string | null | undefined,
+    actorUid: string,
+    kind: NotificationKind,
+    recipientUid: string,
+    extras?: NotificationExtras,
+  ): Promise<void> {
+    return notifications.sendNotification(this.ctx, actorName, actorPhotoUrl, actorUid, kind, recipientUid, extras);
+  }
+
+  notificationsStream(
+    uid: string,
+    onNext: (list: AppNotification[]) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    return notifications.notificationsStream(this.ctx, uid, onNext, onError);
+  }
+
+  unreadNotificationCount(
+    uid: string,
+    onNext: (count: number) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    return notifications.unreadNotificationCount(this.ctx, uid, onNext, onError);
+  }
+
+  markAllNotificationsRead(uid: string): Promise<void> {
+    return notifications.markAllNotificationsRead(this.ctx, uid);
+  }
+
+  // ---- Player alerts (alerts.ts) ----
+
+  /** Answers the new alert's id. */
+  createAlert(
+    ageMax: number | null,
+    ageMin: number | null,
+    availability: readonly string[],
+    levels: readonly string[],
+    ownerUid: string,
+    positions: readonly string[],
+  ): Promise<string> {
+    return alerts.createAlert(this.ctx, ageMax, ageMin, availability, levels, ownerUid, positions);
+  }
+
+  myAlertsStream(
+    uid: string,
+    onNext: (alerts: DocumentData[]) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    return alerts.myAlertsStream(this.ctx, uid, onNext, onError);
+  }
+
+  deleteAlert(id: string): Promise<void> {
+    return alerts.deleteAlert(this.ctx, id);
+  }
+
+  // ---- Verification (verification.ts) ----
+
+  submitVerificationRequest(
+    evidence: string,
+    notes: string | null | undefined,
+    organization: string,
+    requestedLevel: VerificationLevel,
+    uid: string,
+  ): Promise<void> {
+    return verification.submitVerificationRequest(this.ctx, evidence, notes, organization, requestedLevel, uid);
+  }
+
+  submitRecruiterVerification(
+    kind: string,
+    licenseNumber: string | null | undefined,
+    primaryDocPath: string,
+    secondaryDocPath: string | null | undefined,
+    uid: string,
+  ): Promise<void> {
+    return verification.submitRecruiterVerification(
+      this.ctx,
+      kind,
+      licenseNumber,
+      primaryDocPath,
+      secondaryDocPath,
+      uid,
+    );
+  }
+
+  submitIdVerification(idDocPath: string, selfiePath: string, uid: string): Promise<void> {
+    return verification.submitIdVerification(this.ctx, idDocPath, selfiePath, uid);
+  }
+
+  myVerificationRequestStream(
+    uid: string,
+    onNext: (request: DocumentData | null) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    return verification.myVerificationRequestStream(this.ctx, uid, onNext, onError);
+  }
+
+  verifyPlayerRoster(playerName: string, uid: string, teamUrl: string): Promise<FaRosterResult> {
+    return verification.verifyPlayerRoster(this.ctx, this.roster, playerName, uid, teamUrl);
   }
 }
