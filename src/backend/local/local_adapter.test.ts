@@ -1,0 +1,102 @@
+// What only the local adapter and its connection do: session and listeners across restarts, time-outs under
+// fault mode, error callbacks, module pushes, and commits of different clients failing independently.
+import { startTestServer, type TestServer } from '../../../server/testing';
+import { doc, getDoc, onSnapshot, setDoc, updateDoc, writeBatch, type DocumentStoreError } from '../store';
+
+const code = (e: unknown) => (e as DocumentStoreError).code;
+
+describe('local adapter', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      requestTimeoutMs: 400,
+      modules: (ctx) => [
+        {
+          name: 'pusher',
+          operations: {
+            'pusher.ping': async (client) => {
+              for (const c of ctx.clients())
+                if (c.id === client.id) c.send({ type: 'push', hello: client.identity()?.uid });
+              return null;
+            },
+          },
+        },
+      ],
+    });
+  });
+  afterAll(() => server.close());
+  afterEach(() => server.faults.clear());
+
+  it('keeps the session and the listeners across a server restart', async () => {
+    const a = await server.connect({ uid: 'alice' });
+    const ref = doc(a.store, 'restart', 'd');
+    await setDoc(ref, { v: 1 });
+    const seen: unknown[] = [];
+    const stop = onSnapshot(ref, (s) => seen.push(s.get('v')));
+    await expect.poll(() => seen).toEqual([1]);
+    await server.restart();
+    await expect
+      .poll(
+        () =>
+          getDoc(ref).then(
+            () => 'up',
+            (e: unknown) => code(e),
+          ),
+        { timeout: 5000 },
+      )
+      .toBe('up');
+    await setDoc(ref, { v: 2 });
+    await expect.poll(() => seen).toEqual([1, 2]);
+    stop();
+    a.close();
+  });
+
+  it('fails a dropped request with deadline-exceeded and a refused one with unavailable', async () => {
+    const a = await server.connect({ uid: 'bob' });
+    const ref = doc(a.store, 'faults', 'd');
+    server.faults.set({ kind: 'drop' });
+    expect(code(await getDoc(ref).catch((e: unknown) => e))).toBe('deadline-exceeded');
+    server.faults.set({ kind: 'refuse' });
+    expect(code(await setDoc(ref, { a: 1 }).catch((e: unknown) => e))).toBe('unavailable');
+    server.faults.clear();
+    expect((await getDoc(ref)).exists()).toBe(false);
+    a.close();
+  });
+
+  it('reports a refused listener through its error callback, once', async () => {
+    const signedOut = await server.connect();
+    const errors: string[] = [];
+    const next = vi.fn();
+    onSnapshot(doc(signedOut.store, 'private', 'd'), next, (e) => errors.push(e.code));
+    await expect.poll(() => errors).toEqual(['permission-denied']);
+    expect(next).not.toHaveBeenCalled();
+    signedOut.close();
+  });
+
+  it('delivers module pushes by type to the connection', async () => {
+    const a = await server.connect({ uid: 'carol' });
+    const pushes: unknown[] = [];
+    a.conn.onPush('push', (m) => pushes.push(m.hello));
+    await a.conn.request('pusher.ping', {});
+    await expect.poll(() => pushes).toEqual(['carol']);
+    a.close();
+  });
+
+  it('fails only the bad one of commits that arrive together', async () => {
+    const [a, b] = await Promise.all([server.connect({ uid: 'dan' }), server.connect({ uid: 'eve' })]);
+    if (!a || !b) throw new Error('no clients');
+    const results = await Promise.allSettled([
+      writeBatch(a.store)
+        .set(doc(a.store, 'together', 'x'), { v: 1 })
+        .update(doc(a.store, 'together', 'nope'), { v: 1 })
+        .commit(),
+      setDoc(doc(b.store, 'together', 'y'), { v: 2 }),
+      updateDoc(doc(b.store, 'together', 'y'), { v: 3 }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
+    expect((await getDoc(doc(a.store, 'together', 'x'))).exists()).toBe(false);
+    expect((await getDoc(doc(a.store, 'together', 'y'))).get('v')).toBe(3);
+    a.close();
+    b.close();
+  });
+});
