@@ -49,7 +49,8 @@ export class FetchHttpClient implements HttpClient {
         signal: controller.signal,
         redirect: request.followRedirects === false ? 'manual' : 'follow',
       });
-      return { status: response.status, body: await response.text(), location: response.headers.get('location') };
+      const location = response.headers.get('location');
+      return { status: response.status, body: await response.text(), ...(location !== null ? { location } : {}) };
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
       throw error;
@@ -87,7 +88,7 @@ class NativeHttpClient implements HttpClient {
       return {
         status: response.status,
         body: typeof data === 'string' ? data : JSON.stringify(data ?? ''),
-        location: location ?? null,
+        ...(location !== undefined ? { location } : {}),
       };
     } finally {
       clearTimeout(timer);
