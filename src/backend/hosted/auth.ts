@@ -13,6 +13,7 @@ import {
   sendPasswordResetEmail,
   signInWithCredential,
   signInWithEmailAndPassword,
+  signInWithPopup,
   signOut,
   updateProfile,
   type Auth,
@@ -21,9 +22,11 @@ import {
 } from 'firebase/auth';
 import {
   AuthBackendError,
+  GoogleSignInError,
   type AuthBackend,
   type AuthCredential,
   type AuthUser,
+  type GoogleSignInBackend,
   type Unsubscribe,
   type UserCredential,
 } from '../auth';
@@ -148,5 +151,34 @@ export class HostedAuthBackend implements AuthBackend {
   async getIdToken(): Promise<string | null> {
     const user = this.auth.currentUser;
     return user === null ? null : mapped(() => user.getIdToken());
+  }
+}
+
+/** Google account choice in a browser on the hosted backend: the SDK's popup, answering its ID token. */
+export class HostedPopupGoogleSignIn implements GoogleSignInBackend {
+  constructor(private readonly auth: Auth) {}
+
+  async initialize(): Promise<void> {
+    // The web client id is the hosted project's own configuration.
+  }
+
+  async authenticate(): Promise<{ email: string; idToken: string }> {
+    let result;
+    try {
+      result = await signInWithPopup(this.auth, new GoogleAuthProvider());
+    } catch (e) {
+      const code = e instanceof FirebaseError ? e.code : 'unknownError';
+      if (code === 'auth/popup-closed-by-user' || code === 'auth/cancelled-popup-request') {
+        throw new GoogleSignInError('canceled', 'The account choice was cancelled.');
+      }
+      throw new GoogleSignInError(code, e instanceof Error ? e.message : String(e));
+    }
+    const idToken = GoogleAuthProvider.credentialFromResult(result)?.idToken;
+    if (idToken === undefined) throw new GoogleSignInError('noCredential', 'No ID token was returned.');
+    return { email: result.user.email ?? '', idToken };
+  }
+
+  async disconnect(): Promise<void> {
+    // Nothing is kept beyond the hosted session, which sign-out ends.
   }
 }

@@ -39,7 +39,7 @@ export class LocalGoogleSignIn implements GoogleSignInBackend {
   /** `serverUrl`: the local server's base address (its chooser's origin). */
   constructor(
     private readonly serverUrl: string,
-    private readonly host: GoogleChooserHost = browserHost(),
+    private readonly hostOverride: GoogleChooserHost | null = null,
     private readonly pollMs = 500,
   ) {
     this.serverOrigin = new URL(serverUrl).origin;
@@ -47,6 +47,11 @@ export class LocalGoogleSignIn implements GoogleSignInBackend {
 
   async initialize(): Promise<void> {
     // The local chooser needs no client id.
+  }
+
+  // Built at use: the adapter is also created where there is no window (Node, tests).
+  private get host(): GoogleChooserHost {
+    return this.hostOverride ?? browserHost();
   }
 
   authenticate(): Promise<{ email: string; idToken: string }> {
