@@ -7,20 +7,6 @@ import { FirestoreService } from '../../services/firestore_service';
 
 type Unsubscribe = () => void;
 
-/** The conversation operations the shell uses, as the document service gives them once they exist. */
-interface ConversationStreams {
-  getConversations(
-    uid: string,
-    onNext: (list: Conversation[]) => void,
-    onError?: (error: unknown) => void,
-  ): Unsubscribe;
-  totalUnreadMessageCount(
-    uid: string,
-    onNext: (total: number) => void,
-    onError?: (error: unknown) => void,
-  ): Unsubscribe;
-}
-
 export function currentUid(): string | null {
   return new AuthService().currentUser()?.uid ?? null;
 }
@@ -29,15 +15,9 @@ export function documents(): FirestoreService {
   return new FirestoreService();
 }
 
-function conversationStreams(): Partial<ConversationStreams> {
-  return documents() as unknown as Partial<ConversationStreams>;
-}
-
 /** The live total of the user's unread messages; a failed listen leaves the badge without a value. */
 export function watchUnreadTotal(uid: string, onValue: (total: number) => void): Unsubscribe {
-  const streams = conversationStreams();
-  if (typeof streams.totalUnreadMessageCount !== 'function') return () => undefined;
-  return streams.totalUnreadMessageCount(uid, onValue, () => undefined);
+  return documents().totalUnreadMessageCount(uid, onValue, () => undefined);
 }
 
 export interface ConversationSummary {
@@ -53,11 +33,6 @@ export function watchConversations(
   onNext: (list: readonly ConversationSummary[]) => void,
   onError: (error: unknown) => void,
 ): Unsubscribe {
-  const streams = conversationStreams();
-  if (typeof streams.getConversations !== 'function') {
-    onNext([]);
-    return () => undefined;
-  }
   const names = new Map<string, string>();
   let latest: Conversation[] = [];
   let live = true;
@@ -76,7 +51,7 @@ export function watchConversations(
     );
   };
   const service = documents();
-  const stop = streams.getConversations(
+  const stop = service.getConversations(
     uid,
     (list) => {
       latest = list;
