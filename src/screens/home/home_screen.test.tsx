@@ -77,10 +77,10 @@ describe('HomeScreen', () => {
   it('keeps every tab mounted with its state while another is shown', () => {
     renderHome(profile('coach'));
     fireEvent.click(screen.getByRole('button', { name: 'discover-coach 0' }));
-    fireEvent.click(screen.getByRole('tab', { name: 'Search' }));
-    expect(screen.getByRole('tab', { name: 'Search' })).toHaveAttribute('aria-selected', 'true');
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    expect(screen.getByRole('button', { name: 'Search' })).toHaveAttribute('aria-current', 'page');
     fireEvent.click(screen.getByRole('button', { name: 'search 0' }));
-    fireEvent.click(screen.getByRole('tab', { name: 'Discover' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Discover' }));
     expect(screen.getByRole('button', { name: 'discover-coach 1' })).toBeInTheDocument();
     expect(screen.getByText('search 1')).toBeInTheDocument();
   });

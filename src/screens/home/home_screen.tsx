@@ -92,8 +92,8 @@ export function HomeScreen({ profile, onLogout }: HomeScreenProps) {
           return (
             <Box
               key={tabItems[index]?.label ?? index}
-              role="tabpanel"
-              aria-label={tabItems[index]?.label}
+              role="region"
+              aria-label={`${tabItems[index]?.label ?? ''} tab`}
               aria-hidden={active ? undefined : true}
               inert={!active}
               sx={{
@@ -118,7 +118,8 @@ function V2TabBar(props: { selected: number; items: readonly TabItem[]; onTap: (
   const { selected, items, onTap } = props;
   return (
     <Box
-      role="tablist"
+      component="nav"
+      aria-label="Home tabs"
       sx={{
         display: 'flex',
         bgcolor: shellPage,
@@ -133,8 +134,7 @@ function V2TabBar(props: { selected: number; items: readonly TabItem[]; onTap: (
         return (
           <ButtonBase
             key={item.label}
-            role="tab"
-            aria-selected={active}
+            aria-current={active ? 'page' : undefined}
             onClick={() => onTap(index)}
             sx={{ flex: 1, flexDirection: 'column', pt: 1, pb: 0.5, gap: '2px', color: colour, fontFamily: 'inherit' }}
           >
