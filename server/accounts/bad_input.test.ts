@@ -44,7 +44,7 @@ const upload = (token: string | null, path: string, bytes: Uint8Array, type = 'i
   fetch(`${server.url}/kelmora/files/upload?path=${encodeURIComponent(path)}`, {
     method: 'POST',
     headers: { 'Content-Type': type, ...(token === null ? {} : { Authorization: `Bearer ${token}` }) },
-    body: bytes,
+    body: bytes as BodyInit,
   });
 
 beforeAll(async () => {
