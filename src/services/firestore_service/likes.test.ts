@@ -126,18 +126,17 @@ describe('saves', () => {
     await vi.waitFor(() => expect(empty).toEqual([[]]), 3000);
     stop();
 
-    const anonymous = await bed.server.connect();
+    const { service, close } = await bed.signedOut();
     try {
       const errors: unknown[] = [];
-      const { FirestoreService } = await import('./index');
-      new FirestoreService(anonymous.store, { log: () => undefined }).savedProfilesStream(
+      service.savedProfilesStream(
         bed.fresh('denied'),
         () => undefined,
         (e) => errors.push(e),
       );
       await vi.waitFor(() => expect(String(errors[0])).toContain('permission-denied'), 3000);
     } finally {
-      anonymous.close();
+      close();
     }
   });
 });

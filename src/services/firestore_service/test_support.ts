@@ -16,6 +16,8 @@ export interface SocialTestBed {
   fresh(name: string): string;
   seedProfile(uid: string, init?: Partial<UserProfileInit> & { blockedUids?: string[] }): Promise<void>;
   data(path: string): Promise<DocumentData | undefined>;
+  /** A service over a signed-out client, whose every request is refused with permission-denied. */
+  signedOut(): Promise<{ service: FirestoreService; close: () => void }>;
 }
 
 let counter = 0;
@@ -69,6 +71,10 @@ export function startSocialTestBed(): SocialTestBed {
       }).toMap();
       if (blockedUids !== undefined) map.blockedUids = blockedUids;
       await setDoc(doc(need(client).store, 'users', uid), map);
+    },
+    async signedOut() {
+      const anonymous = await need(server).connect();
+      return { service: new FirestoreService(anonymous.store, { log: () => undefined }), close: anonymous.close };
     },
     async data(path) {
       const [first, ...rest] = path.split('/');
