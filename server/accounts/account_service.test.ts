@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AccountService } from './account_service';
-import { globToRegExp, isAdmin } from './admin';
+import { adminSettingsFromEnv, globToRegExp, isAdmin } from './admin';
 import { mintGoogleIdToken } from './google_tokens';
 
 let dir: string;
@@ -230,6 +230,17 @@ describe('administrators', () => {
     [null, true, false],
   ])('%s (verified %s) is admin: %s', (email, verified, expected) => {
     expect(isAdmin(email, verified, { pattern: '*@admins.kelmora.test', emails: ['boss@club.test'] })).toBe(expected);
+  });
+
+  it('reads the settings from the environment, falling back to the defaults when unset', () => {
+    const defaults = { pattern: 'admin@kelmora.local', emails: ['admin@kelmora.local'] };
+    expect(adminSettingsFromEnv({}, defaults)).toEqual(defaults);
+    expect(
+      adminSettingsFromEnv(
+        { KELMORA_ADMIN_EMAIL_PATTERN: '*@hq.test', KELMORA_ADMIN_EMAILS: ' A@x.test , ,b@x.test' },
+        defaults,
+      ),
+    ).toEqual({ pattern: '*@hq.test', emails: ['a@x.test', 'b@x.test'] });
   });
 
   it('treats regex characters of the pattern literally', () => {

@@ -1,6 +1,8 @@
 // Administrator recognition from the verified e-mail address and the server's settings. The pattern is a glob
 // ("*" matches any run of characters); every other character is literal, so a setting can't inject a regex.
 
+import { settings } from '../../src/config/settings';
+
 export interface AdminSettings {
   readonly pattern: string;
   readonly emails: readonly string[];
@@ -14,12 +16,14 @@ export function globToRegExp(glob: string): RegExp {
   return new RegExp(`^${body}$`, 'i');
 }
 
-export function adminSettingsFromEnv(env: Readonly<Record<string, string | undefined>>): AdminSettings {
-  const pattern = env.KELMORA_ADMIN_EMAIL_PATTERN?.trim() ?? '';
-  const emails = (env.KELMORA_ADMIN_EMAILS ?? '')
-    .split(',')
-    .map((s) => s.trim().toLowerCase())
-    .filter((s) => s !== '');
+/** The server's settings; unset ones default to the app's own defaults, so both recognise the same people. */
+export function adminSettingsFromEnv(
+  env: Readonly<Record<string, string | undefined>>,
+  defaults: AdminSettings = { pattern: settings.adminEmailPattern, emails: settings.adminEmailAddresses },
+): AdminSettings {
+  const pattern = env.KELMORA_ADMIN_EMAIL_PATTERN?.trim() || defaults.pattern;
+  const listed = env.KELMORA_ADMIN_EMAILS?.trim() ? env.KELMORA_ADMIN_EMAILS.split(',') : defaults.emails;
+  const emails = listed.map((s) => s.trim().toLowerCase()).filter((s) => s !== '');
   return { pattern, emails };
 }
 
