@@ -73,7 +73,8 @@ export function SmartImage(props: SmartImageProps) {
             height: '100%',
             objectFit: 'cover',
             display: 'block',
-            visibility: state === 'loaded' ? 'visible' : 'hidden',
+            // Opacity, not visibility: a visible child would show through a hidden ancestor (a kept-alive tab).
+            opacity: state === 'loaded' ? 1 : 0,
           }}
         />
       )}

@@ -1,0 +1,174 @@
+// The root state machine end to end against a real local server serving the build: a new user registers, verifies
+// through the outbox link, picks a role, finishes the onboarding, lands home, signs out and signs in again.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { createServer, type RunningServer } from '../server/app';
+import { defaultModules } from '../server/modules';
+import { check, test } from './framework';
+import { DIST, ROOT } from './harness';
+
+const PHOTO = join(ROOT, 'e2e', 'fixtures', 'photo.jpg');
+
+async function withServer(work: (server: RunningServer) => Promise<void>): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-e2e-core-'));
+  const server = await createServer({
+    port: 0,
+    dataDir,
+    staticDir: DIST,
+    modules: defaultModules,
+    env: {},
+    log: () => {},
+  });
+  try {
+    await work(server);
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const topLayer = (page: Page) => page.locator('[data-route-layer]:not([aria-hidden="true"])').last();
+
+async function verificationLink(server: RunningServer, email: string): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const body = (await (await fetch(`${server.url}/kelmora/outbox.json`)).json()) as {
+      mails: { to: string; link: string }[];
+    };
+    const link = body.mails.find((m) => m.to === email && m.link.includes('verifyEmail'))?.link;
+    if (link !== undefined) return link;
+    if (Date.now() > deadline) throw new Error(`no verification mail for ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** Lets the 500 ms cross-fade between top-level screens finish before a screenshot. */
+const settled = (page: Page) => page.waitForTimeout(600);
+
+/** Which top-level screen the root shows (the switcher marks its current layer). */
+async function appState(page: Page): Promise<string | null> {
+  return page.locator('[data-app-state]:not([aria-hidden="true"])').last().getAttribute('data-app-state');
+}
+
+test(
+  'a new user registers, verifies, onboards, lands home, signs out and signs in again',
+  async ({ page, pageErrors, screenshot }) => {
+    await withServer(async (server) => {
+      const email = `casey.${Date.now().toString(36)}@example.com`;
+      const password = 'Secret123';
+
+      await page.goto(server.url);
+      await page.getByRole('button', { name: 'Sign in' }).waitFor();
+      check((await appState(page)) === 'login', `expected the sign-in screen, got ${await appState(page)}`);
+      await screenshot('core-1-login');
+
+      await page.getByRole('button', { name: 'Sign up' }).click();
+      const form = topLayer(page);
+      await form.getByLabel('Full name').fill('Casey Club');
+      await form.getByLabel('Email', { exact: true }).fill(email);
+      await form.getByLabel('Password', { exact: true }).fill(password);
+      await form.getByLabel('Confirm password').fill(password);
+      await screenshot('core-2-register');
+      await form.getByRole('button', { name: 'Create account' }).click();
+
+      // The new account's sign-in event closes the registration page and shows the verification screen.
+      await page.getByRole('heading', { name: 'Verify your email' }).waitFor();
+      check((await appState(page)) === 'verifyEmail', 'expected the verification screen');
+      check((await page.getByRole('button', { name: 'Create account' }).count()) === 0, 'registration still shown');
+      await settled(page);
+      await screenshot('core-3-verify-email');
+
+      const tab = await page.context().newPage();
+      await tab.goto(await verificationLink(server, email));
+      await tab.close();
+
+      await page.getByRole('heading', { name: 'Who are you?' }).waitFor({ timeout: 10_000 });
+      check((await appState(page)) === 'roleSelect', 'expected the role choice');
+      await settled(page);
+      await screenshot('core-4-role-select');
+
+      await page.getByRole('button', { name: /^Club/ }).click();
+      await page.getByRole('button', { name: 'Continue', exact: true }).click();
+      await page.waitForFunction(() =>
+        document.querySelector('[data-app-state="professionalOnboarding"]:not([aria-hidden="true"])'),
+      );
+      await settled(page);
+      await screenshot('core-5-onboarding');
+      await finishClubOnboarding(page);
+
+      await page.getByText('Profile created 🎉').waitFor({ timeout: 15_000 });
+      check((await appState(page)) === 'verifyPrompt', 'expected the verification prompt');
+      await settled(page);
+      await screenshot('core-6-verify-prompt');
+      await page.getByRole('button', { name: "Maybe later — I'll do it from Settings" }).click();
+
+      await page.getByRole('button', { name: 'Discover' }).waitFor();
+      check((await appState(page)) === 'home', 'expected home');
+      await settled(page);
+      await screenshot('core-7-home');
+
+      await page.getByRole('button', { name: 'Profile' }).click();
+      const profileTab = page.getByRole('region', { name: 'Profile tab' });
+      await profileTab.getByText('Casey Club').waitFor();
+      await screenshot('core-8-profile-tab');
+      await profileTab.getByRole('button', { name: 'Sign out' }).click();
+
+      await page.getByRole('heading', { name: 'Welcome back.' }).waitFor();
+      check((await appState(page)) === 'login', 'expected sign-in after sign-out');
+      await settled(page);
+      await screenshot('core-9-signed-out');
+
+      await page.getByLabel('Email', { exact: true }).fill(email);
+      await page.getByLabel('Password', { exact: true }).fill(password);
+      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await page.getByRole('button', { name: 'Discover' }).waitFor({ timeout: 15_000 });
+      check((await appState(page)) === 'home', 'expected home after signing in again');
+      await settled(page);
+      await screenshot('core-10-home-again');
+
+      // A reload starts at the splash and resolves the restored session straight to home.
+      await page.reload();
+      await page.getByRole('button', { name: 'Discover' }).waitFor({ timeout: 15_000 });
+      check((await appState(page)) === 'home', 'expected home after a reload');
+
+      check(pageErrors.length === 0, `page errors: ${pageErrors.join(' | ')}`);
+    });
+  },
+  { timeoutMs: 120_000 },
+);
+
+async function finishClubOnboarding(page: Page): Promise<void> {
+  // A club needs a profile photo: pick the fixture, keep the crop as it is.
+  await page.getByRole('button', { name: 'Profile photo' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick from gallery' }).click();
+  await (await chooser).setFiles(PHOTO);
+  await page.getByRole('heading', { name: 'Adjust photo' }).waitFor();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByRole('heading', { name: 'Adjust photo' }).waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: 'Next' }).and(page.locator(':not([disabled])')).waitFor({ timeout: 15_000 });
+  // Then each step: fill its empty text fields, press its forward action.
+  for (let step = 0; step < 4; step++) {
+    if ((await page.getByText('Profile created 🎉').count()) > 0) return;
+    const create = page.getByRole('button', { name: 'Create profile' });
+    const next = page.getByRole('button', { name: 'Next' });
+    for (const field of await page.getByRole('textbox').all()) {
+      if (!(await field.isVisible()) || (await field.inputValue()) !== '') continue;
+      const name = (await field.getAttribute('aria-label')) ?? '';
+      if (/location|town|city/i.test(name)) continue;
+      await field.fill(/bio/i.test(name) ? 'A club for Saturday football.' : 'Casey Town FC');
+    }
+    if ((await create.count()) > 0 && (await create.isEnabled())) {
+      await create.click();
+      return;
+    }
+    if ((await next.count()) > 0 && (await next.isEnabled())) {
+      await next.click();
+      await page.waitForTimeout(400);
+      continue;
+    }
+    throw new Error(`the club onboarding offers no enabled next step (step ${step + 1})`);
+  }
+}
