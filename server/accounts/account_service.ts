@@ -1,10 +1,11 @@
 // Accounts and sessions: sign-up, sign-in (password or local Google token), the signed-in user's operations,
 // one-time links for verification and reset, and session resolution for every other module.
+import { randomInt } from 'node:crypto';
 import type { Identity } from '../context';
 import { isAdmin, type AdminSettings } from './admin';
 import { AccountStore, type AccountRow, type OobKind, type OutboxMail } from './account_store';
 import { ServiceError } from './errors';
-import { verifyGoogleIdToken } from './google_tokens';
+import { mintGoogleIdToken, verifyGoogleIdToken } from './google_tokens';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import { FailureLimiter } from './rate_limit';
 import { newToken, newUid, randomAlnum, sha256 } from './secrets';
@@ -223,6 +224,19 @@ export class AccountService {
       if (!keepPassword) this.store.deleteSessionsOf(account.uid);
     }
     return { token: this.startSession(account.uid), user: toWireUser(account) };
+  }
+
+  /** The local chooser's answer: a test Google account for the address (kept for the next choice) and its token. */
+  chooseGoogleAccount(
+    emailInput: string,
+    nameInput: string | undefined,
+  ): { idToken: string; email: string; name: string } {
+    const email = normaliseEmail(emailInput);
+    const existing = this.store.googleAccount(email);
+    const name = nameInput?.trim() || existing?.name || email.split('@')[0] || email;
+    const sub = existing?.sub ?? `1${Array.from({ length: 20 }, () => randomInt(10)).join('')}`;
+    this.store.upsertGoogleAccount({ email, name, sub }, this.now());
+    return { idToken: mintGoogleIdToken(this.googleSecret, { sub, email, name }, this.now()), email, name };
   }
 
   signOut(token: string): void {

@@ -8,10 +8,8 @@ import { chooserPage } from '../pages/google_chooser_page';
 import { readBody, sendHtml, sendJson } from '../pages/html';
 import { outboxPage } from '../pages/outbox_page';
 import { adminSettingsFromEnv } from './admin';
-import { AccountService, normaliseEmail, type AccountServiceOptions } from './account_service';
+import { AccountService, type AccountServiceOptions } from './account_service';
 import { ServiceError, isServiceError } from './errors';
-import { mintGoogleIdToken } from './google_tokens';
-import { randomAlnum } from './secrets';
 
 const text = (max: number) => z.string().max(max);
 const token = text(200);
@@ -164,13 +162,7 @@ export function accountsModule(
       sendJson(res, 400, { error: { code: 'invalid-argument', message: 'An email address is required.' } });
       return;
     }
-    const email = normaliseEmail(parsed.data.email);
-    const existing = service.store.googleAccount(email);
-    const name = parsed.data.name?.trim() || existing?.name || email.split('@')[0] || email;
-    const account = existing ? { ...existing, name } : { email, name, sub: `1${randomAlnum(20).replace(/\D/g, '7')}` };
-    service.store.upsertGoogleAccount(account, Date.now());
-    const idToken = mintGoogleIdToken(service.googleSecret, account, Date.now());
-    sendJson(res, 200, { idToken, email: account.email, name: account.name });
+    sendJson(res, 200, service.chooseGoogleAccount(parsed.data.email, parsed.data.name));
   }
 
   function handleChooser(res: ServerResponse, url: URL): void {
