@@ -1,0 +1,206 @@
+// Sign-in, registration, e-mail verification and role choice against a real local server serving the build.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { createServer, type RunningServer } from '../server/app';
+import { defaultModules } from '../server/modules';
+import { check, test } from './framework';
+import { DIST } from './harness';
+
+interface Mail {
+  readonly kind: string;
+  readonly to: string;
+  readonly link: string;
+}
+
+/** A local server with its own data folder that serves the build at its own origin. */
+async function withServer(work: (server: RunningServer) => Promise<void>): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-e2e-auth-'));
+  const server = await createServer({
+    port: 0,
+    dataDir,
+    staticDir: DIST,
+    modules: defaultModules,
+    env: {},
+    log: () => {},
+  });
+  try {
+    await work(server);
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function mailsTo(server: RunningServer, address: string): Promise<Mail[]> {
+  const res = await fetch(`${server.url}/kelmora/outbox.json`);
+  const body = (await res.json()) as { mails: Mail[] };
+  return body.mails.filter((m) => m.to === address);
+}
+
+/** Waits for a mail to the address whose link matches, newest first. */
+async function waitForMail(server: RunningServer, address: string, linkPart: string): Promise<Mail> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const mail = (await mailsTo(server, address)).find((m) => m.link.includes(linkPart));
+    if (mail !== undefined) return mail;
+    if (Date.now() > deadline) throw new Error(`no mail to ${address} with "${linkPart}" in its link`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** Screens swap with a 500 ms fade; screenshots wait for it to end. */
+const settle = (page: Page) => page.waitForTimeout(600);
+
+const unique = (): string => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+
+/** The page on top of the stack (covered pages stay mounted but hidden). */
+const topLayer = (page: Page) => page.locator('[data-route-layer]:not([aria-hidden="true"])').last();
+
+async function register(page: Page, name: string, email: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Sign up' }).click();
+  await page.getByRole('heading', { name: /Create your/ }).waitFor();
+  const form = topLayer(page);
+  await form.getByLabel('Full name').fill(name);
+  await form.getByLabel('Email', { exact: true }).fill(email);
+  await form.getByLabel('Password', { exact: true }).fill(password);
+  await form.getByLabel('Confirm password').fill(password);
+  await form.getByRole('button', { name: 'Create account' }).click();
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+test(
+  'registration catches a typo, the outbox link verifies the address, and every kind of role is handed on',
+  async ({ page, pageErrors, screenshot }) => {
+    await withServer(async (server) => {
+      await page.goto(server.url);
+      await page.getByRole('heading', { name: 'Welcome back.' }).waitFor();
+      await screenshot('sign-in');
+
+      const local = `jane.${unique()}`;
+      await register(page, 'Jane Doe', `${local}@Gmail.con`, 'Secret123');
+      await page.getByText('Check your email?').waitFor();
+      await page.getByText('Looks like a typo. Did you mean .com?').waitFor();
+      await screenshot('typo-dialog');
+      await page.getByRole('button', { name: 'Use suggestion' }).click();
+
+      const address = `${local}@gmail.com`;
+      await page.getByRole('heading', { name: 'Verify your email' }).waitFor();
+      await page.getByText(address, { exact: true }).waitFor();
+      await settle(page);
+      await screenshot('verify-email');
+
+      await page.getByRole('button', { name: 'Resend verification email' }).click();
+      await page.getByText('Verification email sent.').waitFor();
+      await page.getByRole('button', { name: 'Wait 30s to resend' }).waitFor();
+      await screenshot('verify-email-resent');
+
+      // Following the link in another tab moves the app on at the next poll, without a tap.
+      const mail = await waitForMail(server, address, 'verifyEmail');
+      const mailTab = await page.context().newPage();
+      await mailTab.goto(mail.link);
+      await mailTab.getByText('Your email has been verified.').waitFor();
+      await mailTab.close();
+      await page.getByRole('heading', { name: 'Who are you?' }).waitFor({ timeout: 10_000 });
+      await settle(page);
+      await screenshot('role-choice');
+      check(
+        (await page.getByRole('button', { name: 'Continue', exact: true }).isDisabled()) === true,
+        'Continue starts enabled',
+      );
+
+      const choices: { name: string; pick: () => Promise<void> }[] = [
+        { name: 'player', pick: () => page.getByRole('button', { name: 'Player', exact: true }).click() },
+        { name: 'club', pick: () => page.getByRole('button', { name: 'Club', exact: true }).click() },
+        { name: 'fan', pick: () => page.getByRole('button', { name: /Continue as Fan/ }).click() },
+        ...['Coach', 'Manager', 'Scout', 'Agent'].map((label) => ({
+          name: label.toLowerCase(),
+          pick: async () => {
+            await page.getByRole('button', { name: /^Recruiter/ }).click();
+            await page.getByText('What kind of recruiter?').waitFor();
+            if (label === 'Coach') await screenshot('recruiter-sheet');
+            await page.getByRole('button', { name: new RegExp(`^${label}`) }).click();
+            await page.getByText(`Recruiter · ${label}`).waitFor();
+          },
+        })),
+      ];
+      for (const choice of choices) {
+        await choice.pick();
+        if (choice.name === 'manager') await screenshot('role-manager-selected');
+        await page.getByRole('button', { name: 'Continue', exact: true }).click();
+        // The root starts an onboarding; leaving it from its first step comes back to the role choice.
+        await page.getByRole('heading', { name: 'Who are you?' }).waitFor({ state: 'hidden' });
+        await topLayer(page).getByRole('button', { name: 'Back' }).first().click();
+        await page.getByRole('heading', { name: 'Who are you?' }).waitFor();
+      }
+      check(pageErrors.length === 0, `page errors: ${pageErrors.join(' | ')}`);
+    });
+  },
+  { timeoutMs: 120_000 },
+);
+
+test('a wrong password shows the service text, and a reset link sets a new one', async ({ page, screenshot }) => {
+  await withServer(async (server) => {
+    await page.goto(server.url);
+    const email = `sam.${unique()}@example.com`;
+    await register(page, 'Sam Reid', email, 'Secret123');
+    await page.getByRole('heading', { name: 'Verify your email' }).waitFor();
+    await page.getByRole('button', { name: 'Wrong email? Sign out and try again' }).click();
+    await page.getByRole('heading', { name: 'Welcome back.' }).waitFor();
+
+    await signIn(page, email, 'Wrong1234');
+    await page.getByText('Invalid email or password').waitFor();
+    await settle(page);
+    await screenshot('sign-in-wrong-password');
+    check((await page.getByLabel('Email', { exact: true }).inputValue()) === email, 'the typed address was lost');
+
+    await page.getByLabel('Password', { exact: true }).fill('');
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    await page.getByText(`Reset link sent to ${email}`).waitFor();
+    await screenshot('reset-link-sent');
+
+    const mail = await waitForMail(server, email, 'resetPassword');
+    const mailTab = await page.context().newPage();
+    await mailTab.goto(mail.link);
+    await mailTab.getByLabel('New password').fill('Fresh4567');
+    await mailTab.getByRole('button', { name: 'Save' }).click();
+    await mailTab.getByText('You can now sign in with your new password.').waitFor();
+    await mailTab.close();
+
+    // The old password no longer works; let the first refusal's snack bar go so the new one is seen.
+    await page.getByText('Invalid email or password').waitFor({ state: 'hidden' });
+    await signIn(page, email, 'Secret123');
+    await page.getByText('Invalid email or password').waitFor();
+    await page
+      .getByRole('button', { name: 'Sign in', exact: true, disabled: false })
+      .and(page.locator('[aria-busy="false"]'))
+      .waitFor();
+    await signIn(page, email, 'Fresh4567');
+    // Following the reset link proved the address as well, so the verification screen is skipped.
+    await page.getByRole('heading', { name: 'Who are you?' }).waitFor();
+  });
+});
+
+test('the local Google chooser signs a new user in, straight to the role choice', async ({ page, screenshot }) => {
+  await withServer(async (server) => {
+    await page.goto(server.url);
+    await page.getByRole('heading', { name: 'Welcome back.' }).waitFor();
+    const [chooser] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByRole('button', { name: 'Continue with Google' }).click(),
+    ]);
+    await chooser.getByLabel('Name').fill('Gail Green');
+    await chooser.getByLabel('Email').fill(`gail.${unique()}@example.com`);
+    await chooser.getByRole('button', { name: 'Add and continue' }).click();
+    // Google accounts count as verified: no verification screen.
+    await page.getByRole('heading', { name: 'Who are you?' }).waitFor();
+    await settle(page);
+    await screenshot('google-role-choice');
+  });
+});
