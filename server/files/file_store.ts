@@ -22,6 +22,8 @@ export interface ObjectMeta {
 export class FileStore {
   private readonly dir: string;
   private readonly index = new Map<string, ObjectMeta>();
+  // Commits and deletions of one path run one after another, so the metadata on disk and the index agree.
+  private readonly locks = new Map<string, Promise<unknown>>();
 
   constructor(dataDir: string) {
     this.dir = resolve(dataDir, 'files', 'objects');
@@ -78,24 +80,38 @@ export class FileStore {
       const metaPath = this.file(`${key}.json`);
       const tmp = this.file(`${key}.${token}.tmp.json`);
       await writeFile(tmp, JSON.stringify(meta), { flush: true });
-      await rename(tmp, metaPath);
-      const previous = this.index.get(path);
-      this.index.set(path, meta);
-      if (previous) await rm(this.file(previous.blob), { force: true });
-      return meta;
+      return await this.locked(path, async () => {
+        await rename(tmp, metaPath);
+        const previous = this.index.get(path);
+        this.index.set(path, meta);
+        if (previous) await rm(this.file(previous.blob), { force: true });
+        return meta;
+      });
     } catch (e) {
       await rm(blobPath, { force: true });
       throw e;
     }
   }
 
-  async delete(path: string): Promise<boolean> {
-    const meta = this.index.get(path);
-    if (!meta) return false;
-    this.index.delete(path);
-    await rm(this.file(`${sha256(path)}.json`), { force: true });
-    await rm(this.file(meta.blob), { force: true });
-    return true;
+  private locked<T>(path: string, work: () => Promise<T>): Promise<T> {
+    const run = (this.locks.get(path) ?? Promise.resolve()).then(work, work);
+    const settled = run.catch(() => undefined);
+    this.locks.set(path, settled);
+    void settled.then(() => {
+      if (this.locks.get(path) === settled) this.locks.delete(path);
+    });
+    return run;
+  }
+
+  delete(path: string): Promise<boolean> {
+    return this.locked(path, async () => {
+      const meta = this.index.get(path);
+      if (!meta) return false;
+      this.index.delete(path);
+      await rm(this.file(`${sha256(path)}.json`), { force: true });
+      await rm(this.file(meta.blob), { force: true });
+      return true;
+    });
   }
 
   /** Direct items and sub-folders of a folder, as full paths, sorted. */
