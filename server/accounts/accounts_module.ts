@@ -54,6 +54,12 @@ export function isAllowedAppOrigin(origin: string, extra: readonly string[]): bo
   return url.hostname === 'localhost' || url.hostname === '127.0.0.1' || url.hostname === '[::1]';
 }
 
+/** A bad value falls back to the default rather than making every session invalid. */
+function sessionTtlFromEnv(value: string | undefined): number | undefined {
+  const days = Number(value);
+  return value !== undefined && Number.isFinite(days) && days > 0 ? days * 86_400_000 : undefined;
+}
+
 export interface AccountsModule extends ServerModule {
   readonly service: AccountService;
 }
@@ -67,7 +73,7 @@ export function accountsModule(
     admin: adminSettingsFromEnv(ctx.env),
     publicUrl: () => ctx.publicUrl(),
     log: (line) => ctx.log(line),
-    sessionTtlMs: ctx.env.KELMORA_SESSION_TTL_DAYS ? Number(ctx.env.KELMORA_SESSION_TTL_DAYS) * 86_400_000 : undefined,
+    sessionTtlMs: sessionTtlFromEnv(ctx.env.KELMORA_SESSION_TTL_DAYS),
     ...overrides,
   });
   const extraOrigins = (ctx.env.KELMORA_APP_ORIGINS ?? '')
