@@ -1,5 +1,15 @@
 // The notification store against a real local server.
-import { collection, doc, getDocs, orderBy, query, setDoc, Timestamp, writeBatch } from '../../backend/store';
+import {
+  collection,
+  doc,
+  getDocs,
+  orderBy,
+  query,
+  setDoc,
+  Timestamp,
+  writeBatch,
+  type DocumentData,
+} from '../../backend/store';
 import type { AppNotification } from '../../models/notification';
 import { startSocialTestBed } from './test_support';
 
@@ -8,7 +18,7 @@ const HOUR = 3_600_000;
 
 async function entries(uid: string) {
   const snap = await getDocs(query(collection(bed.db, 'users', uid, 'notifications'), orderBy('createdAt', 'desc')));
-  return snap.docs.map((d) => ({ id: d.id, ...d.data() }));
+  return snap.docs.map((d): DocumentData => ({ id: d.id, ...d.data() }));
 }
 
 /** A like entry as an earlier like left it, `ageMs` ago. */

@@ -1,5 +1,8 @@
 // How the roster check reaches an FA Full-Time team page: through the local server's team-page endpoint on
 // the local backend (a browser can't read those pages across origins), else straight from the device.
+import { getBackend } from '../../backend';
+import { localServerUrl } from '../../backend/init';
+import { ServerTeamPageClient } from '../../backend/local/team_page';
 import { settings } from '../../config/settings';
 import { getDevice } from '../../platform/device';
 import type { HttpClient } from '../../platform/http';
@@ -18,7 +21,10 @@ export interface TeamPageResponse {
   readonly location?: string | null;
 }
 
-/** Fetches one address without following redirects; a time-out throws the HTTP client's time-out error. */
+/**
+ * Fetches one address without following redirects. A time-out throws an error named "TimeoutException" (the
+ * HTTP client's and the local server client's time-outs both are).
+ */
 export type TeamPageFetch = (request: TeamPageRequest) => Promise<TeamPageResponse>;
 
 /** Straight from the device: the native HTTP client on Android, fetch in a browser. */
@@ -33,16 +39,11 @@ export function directTeamPageFetch(client: HttpClient = getDevice().http): Team
     });
 }
 
-/** Through the local server, which allows only the configured hosts over HTTPS and re-checks its redirects. */
-export function localServerTeamPageFetch(client: HttpClient = getDevice().http): TeamPageFetch {
-  return (request) =>
-    client.send({
-      method: 'GET',
-      url: `${settings.localBackendUrl}/kelmora/teampage?url=${encodeURIComponent(request.url)}`,
-      headers: request.headers,
-      timeoutMs: request.timeoutMs,
-      followRedirects: false,
-    });
+/** Through the local server, which allows only the configured hosts over HTTPS and follows redirects itself. */
+export function localServerTeamPageFetch(
+  client: ServerTeamPageClient = new ServerTeamPageClient(localServerUrl(), () => getBackend().auth.getIdToken()),
+): TeamPageFetch {
+  return (request) => client.fetchPage(request.url, request.timeoutMs);
 }
 
 export function defaultTeamPageFetch(): TeamPageFetch {

@@ -16,6 +16,7 @@ import {
   type DocumentData,
   type Unsubscribe,
 } from '../../backend/store';
+import { TeamPageTimeoutError } from '../../backend/local/team_page';
 import type { VerificationLevel } from '../../models/enums';
 import { HttpTimeoutError } from '../../platform/http';
 import { _sanitizeString, _validateUid } from './checks';
@@ -241,7 +242,7 @@ async function fetchTeamPage(url: string, fetchPage: TeamPageFetch, hosts: reado
     return await Promise.race([follow(), timeout]);
   } catch (e) {
     if (e instanceof FirestoreException) throw e;
-    if (e instanceof HttpTimeoutError) throw noAnswer();
+    if (e instanceof HttpTimeoutError || e instanceof TeamPageTimeoutError) throw noAnswer();
     throw unreachable();
   } finally {
     clearTimeout(timer);
