@@ -116,6 +116,9 @@ export function filesModule(ctx: ModuleContext, sessions: SessionResolver): Serv
       // Stored bytes are shown, never run as a page of this origin.
       'Content-Security-Policy': "default-src 'none'; img-src 'self'; media-src 'self'; sandbox",
       ETag: `"${meta.token}"`,
+      // The address itself is the capability; pages of other origins may read the bytes (the share card
+      // draws profile photos onto a canvas).
+      'Access-Control-Allow-Origin': '*',
     };
     const range = parseRange(typeof req.headers.range === 'string' ? req.headers.range : undefined, meta.size);
     if (range === 'unsatisfiable') {
