@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createServer, type RunningServer } from '../server/app';
+import { compileQuery } from '../server/documents/query';
 import { defaultModules } from '../server/modules';
 import { check, test } from './framework';
 import { DIST, ROOT } from './harness';
@@ -172,3 +173,73 @@ async function finishClubOnboarding(page: Page): Promise<void> {
     throw new Error(`the club onboarding offers no enabled next step (step ${step + 1})`);
   }
 }
+
+/** Registers through the forms and follows the outbox link; ends on the role choice. */
+async function registerVerified(page: Page, server: RunningServer, name: string, email: string): Promise<void> {
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Sign up' }).click();
+  const form = topLayer(page);
+  await form.getByLabel('Full name').fill(name);
+  await form.getByLabel('Email', { exact: true }).fill(email);
+  await form.getByLabel('Password', { exact: true }).fill('Secret123');
+  await form.getByLabel('Confirm password').fill('Secret123');
+  await form.getByRole('button', { name: 'Create account' }).click();
+  await page.getByRole('heading', { name: 'Verify your email' }).waitFor();
+  const tab = await page.context().newPage();
+  await tab.goto(await verificationLink(server, email));
+  await tab.close();
+  await page.getByRole('heading', { name: 'Who are you?' }).waitFor({ timeout: 10_000 });
+}
+
+function storedProfile(server: RunningServer, email: string): { path: string; data: Record<string, unknown> } {
+  const docs = server.documents.query(compileQuery('users', [{ field: 'email', op: '==', value: email }], []));
+  const doc = docs[0];
+  check(docs.length === 1 && doc !== undefined, `expected one profile for ${email}, found ${docs.length}`);
+  return { path: doc.path, data: doc.data };
+}
+
+test(
+  'a player without a gender is asked once at home, only a save closes the sheet, and the answer is stored',
+  async ({ page, pageErrors, screenshot }) => {
+    await withServer(async (server) => {
+      const email = `pat.${Date.now().toString(36)}@example.com`;
+      await registerVerified(page, server, 'Pat Player', email);
+      // The quickest way to a stored profile is the fan's one step; the profile is then made a player's.
+      await page.getByRole('button', { name: /Continue as Fan/ }).click();
+      await page.getByRole('button', { name: 'Continue', exact: true }).click();
+      await page.getByRole('button', { name: 'Create profile' }).click();
+      await page.getByRole('button', { name: 'Discover' }).waitFor({ timeout: 15_000 });
+      const { path } = storedProfile(server, email);
+      await server.documents.commit([{ type: 'set', path, data: { role: 'player', gender: null }, merge: true }]);
+
+      await page.reload();
+      const sheet = page.getByRole('dialog');
+      await sheet.getByText('One quick question').waitFor({ timeout: 15_000 });
+      const save = sheet.getByRole('button', { name: 'Save' });
+      check(await save.isDisabled(), 'Save is enabled before a choice');
+      await settled(page);
+      await screenshot('gender-1-asked');
+
+      // Neither the back action nor a tap outside closes it.
+      await page.keyboard.press('Escape');
+      await page.mouse.click(195, 40);
+      await page.goBack().catch(() => undefined);
+      await settled(page);
+      check(await sheet.getByText('One quick question').isVisible(), 'the sheet was dismissed without an answer');
+
+      await sheet.getByRole('button', { name: 'Female' }).click();
+      check(await save.isEnabled(), 'Save stays disabled after a choice');
+      await screenshot('gender-2-picked');
+      await save.click();
+      await sheet.waitFor({ state: 'detached', timeout: 15_000 });
+      check(storedProfile(server, email).data.gender === 'female', 'the gender was not stored');
+
+      await page.reload();
+      await page.getByRole('button', { name: 'Discover' }).waitFor({ timeout: 15_000 });
+      await settled(page);
+      check((await page.getByText('One quick question').count()) === 0, 'asked again after answering');
+      check(pageErrors.length === 0, `page errors: ${pageErrors.join(' | ')}`);
+    });
+  },
+  { timeoutMs: 120_000 },
+);

@@ -70,8 +70,10 @@ export interface KelmoraAppSnapshot {
   readonly user: RootUser | null;
 }
 
+// The next frame: screens that open a sheet when they first show (the gender question) schedule it after this,
+// so the pop of a resolution never closes it.
 const defaultAfterFrame = (callback: () => void): void => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
   else setTimeout(callback, 0);
 };
 

@@ -136,7 +136,8 @@ export const GenderPromptModal = {
     navigator: NavigatorState,
     profile: UserProfile,
     isHomeShown: () => boolean,
-    afterFrame: (callback: () => void) => void = (callback) => requestAnimationFrame(() => callback()),
+    // After the frame and after the root's pop back to the first page, which would otherwise close the sheet.
+    afterFrame: (callback: () => void) => void = (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
   ): void {
     if (!claimGenderPrompt(profile)) return;
     afterFrame(() => {
