@@ -17,7 +17,7 @@ export interface SocialTestBed {
   seedProfile(uid: string, init?: Partial<UserProfileInit> & { blockedUids?: string[] }): Promise<void>;
   data(path: string): Promise<DocumentData | undefined>;
   /** A service over a signed-out client, whose every request is refused with permission-denied. */
-  signedOut(): Promise<{ service: FirestoreService; close: () => void }>;
+  signedOut(options?: FirestoreServiceOptions): Promise<{ service: FirestoreService; close: () => void }>;
 }
 
 let counter = 0;
@@ -72,9 +72,12 @@ export function startSocialTestBed(): SocialTestBed {
       if (blockedUids !== undefined) map.blockedUids = blockedUids;
       await setDoc(doc(need(client).store, 'users', uid), map);
     },
-    async signedOut() {
+    async signedOut(options = {}) {
       const anonymous = await need(server).connect();
-      return { service: new FirestoreService(anonymous.store, { log: () => undefined }), close: anonymous.close };
+      return {
+        service: new FirestoreService(anonymous.store, { log: () => undefined, ...options }),
+        close: anonymous.close,
+      };
     },
     async data(path) {
       const [first, ...rest] = path.split('/');
