@@ -7,6 +7,7 @@ import { OnboardingProgressHeader, OnboardingStickyCTA } from './onboarding_chro
 import { fakeDeps, flush } from './onboarding_test_support';
 import { PlayerOnboardingFlow } from './player_onboarding_flow';
 import { ProfessionalOnboardingFlow } from './professional_onboarding_flow';
+import { RadiusMiniMap } from './radius_mini_map';
 
 afterEach(cleanup);
 
@@ -129,5 +130,17 @@ describe('professional onboarding flow', () => {
     expect(bio).toHaveAttribute('placeholder', 'A line about you');
     fireEvent.change(bio, { target: { value: 'x'.repeat(250) } });
     expect((bio as HTMLTextAreaElement).value).toHaveLength(200);
+  });
+});
+
+describe('travel-radius mini map', () => {
+  it.each([
+    [null, null, 'https://tiles/{z}/{x}/{y}.png', 'PICK A LOCATION TO PREVIEW'],
+    [51.4, -0.3, '', 'KINGSTON'],
+  ])('draws the placeholder at (%s, %s) with tiles %j', (lat, lng, tilesUrl, caption) => {
+    render(<RadiusMiniMap radiusMiles={15} lat={lat} lng={lng} locationLabel="Kingston" tilesUrl={tilesUrl} />);
+    expect(screen.getByTestId('radius-mini-map')).toHaveAttribute('data-mode', 'placeholder');
+    expect(screen.getByText(caption)).toBeInTheDocument();
+    expect(screen.getByTestId('placeholder-circle')).toHaveStyle({ width: '60px' });
   });
 });

@@ -8,6 +8,7 @@ import {
 } from './level_availability_state';
 import { PlayingStyleState } from './playing_style_state';
 import { PositionPickerState, dashedSegments } from './position_picker_state';
+import { placeholderDiameter, zoomForRadius } from './radius_map_rules';
 
 describe('position picker', () => {
   it.each<[string, PlayerPosition[], PlayerPosition, PlayerPosition[]]>([
@@ -140,5 +141,25 @@ describe('level and availability', () => {
     expect(state.values).toMatchObject({ locationLat: 53.96, locationLng: -1.08 });
     state.locationController.text = 'Yorks';
     expect(state.values.locationLat).toBeNull();
+  });
+});
+
+describe('travel-radius map', () => {
+  it.each([
+    [3, 11.8],
+    [3.01, 10.6],
+    [15, 9.8],
+    [40.5, 7.8],
+  ])('a radius of %f mi zooms to %f', (miles, zoom) => {
+    expect(zoomForRadius(miles)).toBe(zoom);
+  });
+
+  it.each([
+    [1, 20],
+    [5, 20],
+    [15, 60],
+    [50, 200],
+  ])('the placeholder circle for %i mi is %i px wide', (miles, px) => {
+    expect(placeholderDiameter(miles)).toBe(px);
   });
 });
