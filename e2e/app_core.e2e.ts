@@ -110,6 +110,19 @@ test(
       await settled(page);
       await screenshot('core-7-home');
 
+      await page.getByRole('button', { name: 'Search' }).click();
+      const searchTab = page.getByRole('region', { name: 'Search tab' });
+      await searchTab.getByRole('textbox', { name: 'Search by name' }).fill('Casey');
+      await searchTab.getByText('Casey Club').waitFor();
+      await screenshot('core-7b-search');
+      await page.getByRole('button', { name: 'Inbox' }).click();
+      await page.getByRole('region', { name: 'Inbox tab' }).getByText('No conversations yet.').waitFor();
+      await page.getByRole('button', { name: 'Search' }).click();
+      check(
+        (await searchTab.getByRole('textbox', { name: 'Search by name' }).inputValue()) === 'Casey',
+        'the search tab lost its text',
+      );
+
       await page.getByRole('button', { name: 'Profile' }).click();
       const profileTab = page.getByRole('region', { name: 'Profile tab' });
       await profileTab.getByText('Casey Club').waitFor();
@@ -150,6 +163,18 @@ async function finishClubOnboarding(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Done' }).click();
   await page.getByRole('heading', { name: 'Adjust photo' }).waitFor({ state: 'hidden' });
   await page.getByRole('button', { name: 'Next' }).and(page.locator(':not([disabled])')).waitFor({ timeout: 15_000 });
+  // The place field: suggestions from the local places stand-in; a pick writes the short label and closes the list.
+  const place = page.getByRole('textbox', { name: 'Town, city or postcode' });
+  await place.fill('Leed');
+  const suggestion = page.getByRole('option', { name: /^Leeds/ }).first();
+  await suggestion.waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(ROOT, 'test-results', 'screenshots', 'app_core-core-5b-place-suggestions.png') });
+  await suggestion.click();
+  await page.getByRole('listbox', { name: 'Place suggestions' }).waitFor({ state: 'hidden' });
+  check((await place.inputValue()).startsWith('Leeds'), `the field shows ${await place.inputValue()}`);
+  await page.waitForTimeout(400);
+  check(!(await page.getByRole('listbox', { name: 'Place suggestions' }).isVisible()), 'the list opened again');
   // Then each step: fill its empty text fields, press its forward action.
   for (let step = 0; step < 4; step++) {
     if ((await page.getByText('Profile created 🎉').count()) > 0) return;

@@ -65,7 +65,10 @@ export function watchConversations(
             names.set(other, profile?.displayName || 'Unknown user');
             emit();
           },
-          () => names.set(other, 'Unknown user'),
+          () => {
+            names.set(other, 'Unknown user');
+            emit();
+          },
         );
       }
     },
