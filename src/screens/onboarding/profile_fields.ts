@@ -1,4 +1,5 @@
 // Small rules for profile fields typed during onboarding; the profile editor uses the same ones.
+import { ageOn } from '../../models/user_profile';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
@@ -18,10 +19,7 @@ export function isValidHandle(handle: string): boolean {
 
 /** Whole years from `date` to `today`, on the local calendar. */
 export function ageFrom(date: Date, today: Date = new Date()): number {
-  let years = today.getFullYear() - date.getFullYear();
-  const month = today.getMonth();
-  if (month < date.getMonth() || (month === date.getMonth() && today.getDate() < date.getDate())) years -= 1;
-  return years;
+  return ageOn(date, today);
 }
 
 /** "1 Jan 2000". */
