@@ -176,7 +176,7 @@ export async function benchDocuments(): Promise<void> {
   }
   // The query is timed inside the server, so that one runs in this process.
   const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-bench-'));
-  const server = await createServer({ dataDir, allowTestIdentities: true, log: () => undefined });
+  const server = await createServer({ dataDir, allowTestIdentities: true, accessRules: 'signed-in', log: () => undefined });
   try {
     const [client] = await connectClients(server.url, 1, 'reader');
     await bigQuery(server, client as BenchClient);

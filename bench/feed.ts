@@ -82,7 +82,7 @@ async function seed(store: DocumentStore, from: number, to: number, now: number)
 }
 
 export async function benchFeed(log: (line: string) => void = console.log): Promise<FeedBenchResult[]> {
-  const server = await startTestServer({ requestTimeoutMs: 120_000 });
+  const server = await startTestServer({ requestTimeoutMs: 120_000, accessRules: 'signed-in' });
   const results: FeedBenchResult[] = [];
   try {
     const client = await server.connect({ uid: 'bench-viewer' });

@@ -81,6 +81,8 @@ describe('the server edge', () => {
     server = await createServer({
       dataDir,
       allowTestIdentities: true,
+      // The edge is tested over arbitrary paths; the app's access rules have their own tests.
+      accessRules: 'signed-in',
       modules: () => [echo],
       log: () => undefined,
     });

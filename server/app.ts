@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { DocumentStoreError } from '../src/backend/documents';
+import { adminSettingsFromEnv, isAdmin } from './accounts/admin';
+import { checkDocumentAccess, checkSignedInOnly } from './rules';
 import type { ClientHandle, Identity, ModuleContext, ServerModule, WsOperation } from './context';
 import { DocumentEngine } from './documents/engine';
 import { createDocumentOperations, RawResult, type DocumentClient } from './documents/operations';
@@ -22,6 +24,11 @@ export interface ServerOptions {
   env?: Record<string, string | undefined>;
   /** Accept "test:<uid>[:<email>]" session tokens. Tests only. */
   allowTestIdentities?: boolean;
+  /**
+   * "signed-in" lets any signed-in caller read and write anything, for tests of the store's own mechanics;
+   * it needs `allowTestIdentities`. The app's access rules apply otherwise.
+   */
+  accessRules?: 'app' | 'signed-in';
   /** Where log lines go (default: standard output). */
   log?: (line: string) => void;
 }
@@ -83,7 +90,13 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     ops: parseFaultOps(env.KELMORA_FAULT_OPS),
   });
   const engine = new DocumentEngine(dataDir);
-  const documents = createDocumentOperations(engine);
+  if (options.accessRules === 'signed-in' && options.allowTestIdentities !== true) {
+    throw new Error('Open access is for test servers only');
+  }
+  const documents = createDocumentOperations(
+    engine,
+    options.accessRules === 'signed-in' ? checkSignedInOnly : checkDocumentAccess,
+  );
   const clients = new Map<string, Client>();
   let port = 0;
 
@@ -111,11 +124,16 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     }
   }
 
+  const adminSettings = adminSettingsFromEnv(env);
+
   function resolveSession(token: string | null): Identity | null {
     if (token === null || token === '') return null;
     const test = options.allowTestIdentities === true ? TEST_TOKEN.exec(token) : null;
     if (test?.[1]) {
-      return { uid: test[1], email: test[2] ?? null, emailVerified: true, providers: ['password'], admin: false };
+      const email = test[2] ?? null;
+      // Test users are administrators by the same settings as real accounts.
+      const admin = isAdmin(email, true, adminSettings);
+      return { uid: test[1], email, emailVerified: true, providers: ['password'], admin };
     }
     for (const m of modules) {
       const identity = m.resolveSession?.(token) ?? null;

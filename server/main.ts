@@ -34,6 +34,8 @@ async function main(): Promise<void> {
     modules: defaultModules,
     // For end-to-end and crash tests that sign in as "test:<uid>"; never on unless asked for.
     allowTestIdentities: env.KELMORA_ALLOW_TEST_IDENTITIES === '1',
+    // Store-mechanics tests only (refused unless test identities are on too).
+    accessRules: env.KELMORA_ACCESS_RULES === 'signed-in' ? 'signed-in' : 'app',
   });
   console.log(
     `[kelmora] local backend listening on ${server.url} (WebSocket ${server.url.replace(/^http/, 'ws')}/kelmora/ws)`,

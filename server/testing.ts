@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import type { DocumentStore } from '../src/backend/documents';
+import type { DocumentData, DocumentStore } from '../src/backend/documents';
 import { LocalConnection, type WebSocketFactory } from '../src/backend/local/connection';
 import { createLocalDocumentStore } from '../src/backend/local/documents';
 import { createServer, type RunningServer } from './app';
@@ -18,6 +18,8 @@ export interface TestServerOptions {
   env?: Record<string, string | undefined>;
   /** Request time-out of connected clients (ms); short by default so offline paths fail fast. */
   requestTimeoutMs?: number;
+  /** "signed-in": no access rules beyond a signed-in caller, for tests of the store's own mechanics. */
+  accessRules?: 'app' | 'signed-in';
   /** Print the server's log lines (quiet by default). */
   verbose?: boolean;
 }
@@ -38,6 +40,10 @@ export interface TestServer {
   readonly ctx: ModuleContext;
   /** The running server's document engine: seed or inspect documents past the access rules. */
   readonly documents: DocumentEngine;
+  /** Writes a document past the access rules: set-up of state the test is not about. */
+  seed(path: string, data: DocumentData): Promise<void>;
+  /** A document's data read past the access rules, undefined when it does not exist. */
+  peek(path: string): DocumentData | undefined;
   /** A connected client; with an identity it is signed in as that test user. */
   connect(identity?: { uid: string; email?: string }): Promise<TestClient>;
   /** Stops the server but keeps its data and port, so it can be started again. */
@@ -63,6 +69,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       port,
       dataDir,
       allowTestIdentities: true,
+      accessRules: opts.accessRules,
       modules: opts.modules,
       env: opts.env ?? {},
       log: opts.verbose === true ? (line) => console.log(`[test-server] ${line}`) : () => undefined,
@@ -99,6 +106,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     get documents() {
       return running().documents;
     },
+    seed: (path, data) => running().documents.commit([{ type: 'set', path, data, merge: false }]),
+    peek: (path) => running().documents.get(path)?.data,
     async connect(identity) {
       const conn = new LocalConnection({
         url: `http://127.0.0.1:${port}`,

@@ -20,9 +20,31 @@ export interface ReadVersion {
 export type DocListener = (doc: StoredDoc | undefined, path: string) => void;
 export type QueryListener = (docs: readonly StoredDoc[]) => void;
 
+/** One document a commit writes, as it stands before the commit and as the commit would leave it. */
+export interface DocumentChange {
+  readonly path: string;
+  readonly before: DocumentData | undefined;
+  readonly after: DocumentData | undefined;
+}
+
+/**
+ * What an access check sees of a whole commit, evaluated against the state the commit applies to: every
+ * document it writes, the commit's server time, and reads of any other document before and after it.
+ */
+export interface CommitView {
+  readonly changes: ReadonlyMap<string, DocumentChange>;
+  readonly now: Timestamp;
+  before(path: string): DocumentData | undefined;
+  after(path: string): DocumentData | undefined;
+}
+
+/** Throws to refuse the commit; nothing of it is applied then. */
+export type CommitCheck = (view: CommitView) => void;
+
 interface PendingCommit {
   readonly writes: readonly DecodedWrite[];
   readonly reads: readonly ReadVersion[];
+  readonly check?: CommitCheck;
   resolve(): void;
   reject(e: Error): void;
 }
@@ -107,14 +129,14 @@ export class DocumentEngine {
    * hold the versions seen, or the commit fails with `aborted` and changes nothing. Commits that arrive
    * together share one SQLite transaction (one fsync), each still all-or-nothing on its own.
    */
-  commit(writes: readonly DecodedWrite[], reads: readonly ReadVersion[] = []): Promise<void> {
+  commit(writes: readonly DecodedWrite[], reads: readonly ReadVersion[] = [], check?: CommitCheck): Promise<void> {
     if (writes.length > MAX_WRITES_PER_COMMIT) {
       return Promise.reject(
         new DocumentStoreError('invalid-argument', `At most ${MAX_WRITES_PER_COMMIT} writes per commit`),
       );
     }
     return new Promise((resolve, reject) => {
-      this.queue.push({ writes, reads, resolve, reject });
+      this.queue.push({ writes, reads, check, resolve, reject });
       if (this.queue.length === 1) setImmediate(() => this.flush());
     });
   }
@@ -131,6 +153,17 @@ export class DocumentEngine {
     for (const write of c.writes) {
       const data = working.has(write.path) ? working.get(write.path) : current(write.path)?.data;
       working.set(write.path, write.type === 'delete' ? undefined : applyWrite(data, write, now));
+    }
+    if (c.check !== undefined) {
+      // Checked here, against the documents this commit really applies to, so no other commit slips between.
+      const changes = new Map<string, DocumentChange>();
+      for (const [path, after] of working) changes.set(path, { path, before: current(path)?.data, after });
+      c.check({
+        changes,
+        now,
+        before: (path) => current(path)?.data,
+        after: (path) => (working.has(path) ? working.get(path) : current(path)?.data),
+      });
     }
     const changes: Change[] = [];
     for (const [path, data] of working) {

@@ -1,10 +1,10 @@
 // The document operations of the WebSocket protocol: decode and check the payload, ask the access rules,
 // run it on the engine, and keep each client's live listeners.
-import { DocumentStoreError } from '../../src/backend/documents';
+import { DOCUMENT_ID, DocumentStoreError } from '../../src/backend/documents';
 import { decodeData, decodeValue } from '../../src/backend/local/wire';
 import type { Identity } from '../context';
 import type { Payload, WireQuerySpec } from '../protocol';
-import { checkDocumentAccess, type DocumentAccessRequest } from '../rules';
+import { checkDocumentAccess, type DocumentAccessCheck, type DocumentAccessRequest } from '../rules';
 import type { DocumentEngine } from './engine';
 import { checkCollectionPath, checkDocumentPath } from './paths';
 import { compileQuery, type CompiledQuery, type StoredDoc } from './query';
@@ -21,11 +21,25 @@ export interface DocumentClient {
 /** Most listeners one client may hold at once. */
 const MAX_LISTENS_PER_CLIENT = 1000;
 
-function allow(client: DocumentClient, request: DocumentAccessRequest): void {
-  const decision = checkDocumentAccess(client.identity(), request);
-  if (!decision.allowed) {
-    throw new DocumentStoreError('permission-denied', decision.reason ?? 'Missing or insufficient permissions.');
-  }
+type Allow = (client: DocumentClient, request: DocumentAccessRequest) => void;
+
+const allowBy =
+  (check: DocumentAccessCheck): Allow =>
+  (client, request) => {
+    const decision = check(client.identity(), request);
+    if (!decision.allowed) {
+      throw new DocumentStoreError('permission-denied', decision.reason ?? 'Missing or insufficient permissions.');
+    }
+  };
+
+function listRequest(engine: DocumentEngine, q: CompiledQuery): DocumentAccessRequest {
+  return {
+    action: 'list',
+    collectionPath: q.collection,
+    filters: q.filters.map((f) => ({ field: f.path === null ? DOCUMENT_ID : f.key, op: f.op, value: f.value })),
+    limit: q.limit ?? q.limitToLast,
+    lookup: (path) => engine.get(path)?.data,
+  };
 }
 
 function compile(spec: WireQuerySpec): CompiledQuery {
@@ -62,38 +76,47 @@ export function decodeWrites(writes: Payload<'doc.commit'>['writes']): DecodedWr
   });
 }
 
-export function createDocumentOperations(engine: DocumentEngine) {
+export function createDocumentOperations(engine: DocumentEngine, check: DocumentAccessCheck = checkDocumentAccess) {
+  const allow = allowBy(check);
   return {
     get(client: DocumentClient, p: Payload<'doc.get'>): RawResult {
       const path = checkDocumentPath(p.path);
-      allow(client, { action: 'get', path });
       const doc = engine.get(path);
+      allow(client, { action: 'get', path, stored: doc?.data, lookup: (other) => engine.get(other)?.data });
       return new RawResult(docResult(doc, path));
     },
 
     query(client: DocumentClient, p: Payload<'doc.query'>): RawResult {
       const q = compile(p.spec);
-      allow(client, { action: 'list', collectionPath: q.collection });
+      allow(client, listRequest(engine, q));
       return new RawResult(`{"docs":${docsJson(engine.query(q))}}`);
     },
 
     count(client: DocumentClient, p: Payload<'doc.count'>): { count: number } {
       const q = compile(p.spec);
-      allow(client, { action: 'list', collectionPath: q.collection });
+      allow(client, listRequest(engine, q));
       return { count: engine.count(q) };
     },
 
     async commit(client: DocumentClient, p: Payload<'doc.commit'>): Promise<null> {
       const writes = decodeWrites(p.writes);
       const reads = (p.reads ?? []).map((r) => ({ path: checkDocumentPath(r.path), version: r.version }));
-      for (const w of writes) allow(client, { action: 'write', path: w.path, kind: w.type });
-      await engine.commit(writes, reads);
+      // Every write is checked inside the commit, with the whole commit in view (a counter change and the
+      // like or view document that justifies it arrive together).
+      await engine.commit(writes, reads, (commit) => {
+        for (const w of writes) allow(client, { action: 'write', path: w.path, kind: w.type, commit });
+      });
       return null;
     },
 
     listenDoc(client: DocumentClient, p: Payload<'listen.doc'>): null {
       const path = checkDocumentPath(p.path);
-      allow(client, { action: 'get', path });
+      allow(client, {
+        action: 'get',
+        path,
+        stored: engine.get(path)?.data,
+        lookup: (other) => engine.get(other)?.data,
+      });
       startListen(client, p.listenId, () =>
         engine.listenDoc(path, (doc) => {
           const body = doc === undefined ? JSON.stringify({ path }) : doc.json;
@@ -105,7 +128,7 @@ export function createDocumentOperations(engine: DocumentEngine) {
 
     listenQuery(client: DocumentClient, p: Payload<'listen.query'>): null {
       const q = compile(p.spec);
-      allow(client, { action: 'list', collectionPath: q.collection });
+      allow(client, listRequest(engine, q));
       startListen(client, p.listenId, () =>
         engine.listenQuery(q, (docs) => {
           client.sendRaw(`{"type":"snapshot","listenId":${JSON.stringify(p.listenId)},"docs":${docsJson(docs)}}`);

@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '../../server/testing';
 import { GoogleSignInError, type GoogleSignInBackend } from '../backend/auth';
 import { LocalAuthBackend } from '../backend/local/auth';
 import { LocalFileBackend } from '../backend/local/files';
-import { doc, getDoc, setDoc, type DocumentStore } from '../backend/store';
+import { doc, getDoc, type DocumentStore } from '../backend/store';
 import { pickedFileFromBytes } from '../platform/picked_file';
 import { AuthException, AuthService, resetAuthProcessState } from './auth_service';
 import { StorageService } from './storage_service';
@@ -69,7 +69,7 @@ async function newDevice(googleEmail = 'nobody@local.test', timeoutMs?: number):
 }
 
 async function seedProfileAndMedia(d: Device, uid: string): Promise<void> {
-  await setDoc(doc(d.store, 'users', uid), { uid, displayName: 'Sam', role: 'player' });
+  await server.seed(`users/${uid}`, { uid, displayName: 'Sam', role: 'player' });
   const storage = new StorageService(d.files);
   const jpeg = () => pickedFileFromBytes(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), 'p.jpg');
   await storage.uploadProfilePhoto(uid, jpeg());
@@ -144,9 +144,7 @@ describe('deleteAccount', () => {
     const other = await newDevice();
     const check = await other.service.signInWithEmail(email, 'Secret123').catch((e: unknown) => e);
     expect((check as AuthException).message).toBe('Invalid email or password');
-    const owner = await newDevice();
-    await owner.service.registerWithEmail(uniqueEmail('look'), 'Secret123');
-    expect((await getDoc(doc(owner.store, 'users', user.uid))).exists()).toBe(false);
+    expect(server.peek(`users/${user.uid}`)).toBeUndefined();
   });
 
   it('asks a Google account to choose again first; a cancelled choice keeps everything', async () => {

@@ -1,5 +1,6 @@
 import { startTestServer } from '../../server/testing';
-import { collection, getDocs, Timestamp, type DocumentStore } from '../backend/store';
+import { compileQuery } from '../../server/documents/query';
+import { Timestamp, type DocumentStore } from '../backend/store';
 import { setBackend } from '../backend';
 import { debugLog } from './debug_log';
 
@@ -32,7 +33,8 @@ describe('debugLog', () => {
       const { store } = await server.connect({ uid: 'u1' });
       debugLog('syncToken failed: boom', store);
       await vi.waitFor(async () => {
-        const docs = (await getDocs(collection(store, '_debug'))).docs.map((d) => d.data());
+        // The app never reads its log lines back (nor may it): look past the access rules.
+        const docs = server.documents.query(compileQuery('_debug', [], [])).map((d) => d.data);
         expect(docs).toEqual([{ message: 'syncToken failed: boom', at: expect.any(Timestamp) as unknown }]);
       });
     } finally {

@@ -5,7 +5,7 @@ import { defaultModules } from '../../server/modules';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { LocalAuthBackend } from '../backend/local/auth';
 import { LocalPushBackend } from '../backend/local/push';
-import { doc, getDoc, setDoc, type DocumentStore } from '../backend/store';
+import { doc, getDoc, type DocumentStore } from '../backend/store';
 import { FakeLocalNotifier } from '../platform/fakes';
 import { CHANNEL_ID, PushService } from './push_service';
 
@@ -53,7 +53,7 @@ async function until(check: () => Promise<boolean> | boolean, ms = 3000): Promis
 describe('PushService on the local relay', () => {
   it('writes the token to the profile, shows a relayed message, and clears the token', async () => {
     const d = await signedInDevice();
-    await setDoc(doc(d.store, 'users', d.uid), { uid: d.uid, displayName: 'Sam' });
+    await server.seed(`users/${d.uid}`, { uid: d.uid, displayName: 'Sam' });
     await d.service.initialize();
     const token = await d.push.getToken();
     const profile = doc(d.store, 'users', d.uid);

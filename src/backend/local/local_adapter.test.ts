@@ -10,6 +10,7 @@ describe('local adapter', () => {
   beforeAll(async () => {
     server = await startTestServer({
       requestTimeoutMs: 400,
+      accessRules: 'signed-in',
       modules: (ctx) => [
         {
           name: 'pusher',

@@ -60,7 +60,9 @@ let counter = 0;
 const fresh = (name: string): string => `${name}${++counter}t`;
 
 beforeAll(async () => {
-  server = await startTestServer({ requestTimeoutMs: 3_000 });
+  // One client seeds and acts for many users, which the access rules rightly refuse; the services' writes
+  // are checked under the rules, with one client per user, in server/rules.
+  server = await startTestServer({ requestTimeoutMs: 3_000, accessRules: 'signed-in' });
   client = await server.connect({ uid: 'tester' });
   db = client.store;
 });
@@ -358,7 +360,7 @@ describe('getEveryoneFeed and getTotalUserCount', () => {
     new FirestoreService(feedDb, { clock: () => NOW, random: seed, log: (line) => logged.push(line) });
 
   beforeAll(async () => {
-    feedServer = await startTestServer();
+    feedServer = await startTestServer({ accessRules: 'signed-in' });
     feedDb = (await feedServer.connect({ uid: 'viewer' })).store;
   });
   afterAll(async () => {

@@ -28,7 +28,9 @@ export function startSocialTestBed(): SocialTestBed {
   let client: TestClient | undefined;
   const logged: string[] = [];
   beforeAll(async () => {
-    server = await startTestServer({ requestTimeoutMs: 3_000 });
+    // One client seeds and acts for many users, which the access rules rightly refuse; the services' writes
+    // are checked under the rules, with one client per user, in server/rules.
+    server = await startTestServer({ requestTimeoutMs: 3_000, accessRules: 'signed-in' });
     client = await server.connect({ uid: 'tester' });
   });
   afterAll(async () => {
