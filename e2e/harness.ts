@@ -1,9 +1,11 @@
-// What end-to-end tests run against: the production build served over HTTP, and the system's Chromium.
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
+// What end-to-end tests run against: the production build served by a real local backend, and the system's
+// Chromium.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { createServer } from '../server/app';
+import { defaultModules } from '../server/modules';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const DIST = join(ROOT, 'dist');
@@ -17,59 +19,24 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.ico': 'image/x-icon',
-};
-
-/** Resolves a request path inside dist/; null for anything that would leave it. */
-function fileFor(pathname: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const file = normalize(join(DIST, decoded));
-  return file === DIST || file.startsWith(DIST + sep) ? file : null;
-}
-
-/** Serves dist/ (the output of `vite build`) on a free local port; unknown paths get index.html. */
+/** A real local backend server with its own data folder that serves dist/ (the output of `vite build`). */
 export async function startApp(): Promise<RunningApp> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/index.html is missing: run `vite build` first');
-  const server: Server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    let file = fileFor(url.pathname);
-    if (file === null) {
-      res.writeHead(400).end();
-      return;
-    }
-    if (!existsSync(file) || !statSync(file).isFile()) file = join(DIST, 'index.html');
-    res.writeHead(200, {
-      'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    res.end(readFileSync(file));
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-e2e-'));
+  const server = await createServer({
+    port: 0,
+    dataDir,
+    staticDir: DIST,
+    modules: defaultModules,
+    env: {},
+    log: () => {},
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
-    stop: () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
+    url: server.url,
+    stop: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }
 

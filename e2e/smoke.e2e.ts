@@ -1,9 +1,9 @@
-// The built app opens in a phone-sized Chromium and shows its themed first screen.
+// The built app opens in a phone-sized Chromium and shows its themed first screen: sign-in, for nobody is signed in.
 import { check, test } from './framework';
 
-test('the first screen shows the app name on the dark backdrop', async ({ page, app, pageErrors, screenshot }) => {
+test('the first screen is the themed sign-in screen', async ({ page, app, pageErrors, screenshot }) => {
   await page.goto(app.url);
-  const title = page.getByRole('heading', { name: 'Kelmora' });
+  const title = page.getByText('Welcome back.', { exact: true });
   await title.waitFor();
 
   const look = await title.evaluate(async (el) => {
