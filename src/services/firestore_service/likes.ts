@@ -16,8 +16,8 @@ import {
   serverTimestamp,
   setDoc,
   Timestamp,
-  updateDoc,
   where,
+  writeBatch,
   type DocumentReference,
   type Unsubscribe,
 } from '../../backend/store';
@@ -172,17 +172,19 @@ export async function markProfileView(
       }
     }
     await sendNotification(ctx, viewerName === '' ? 'Someone' : viewerName, viewerPhotoUrl, viewer, 'view', owner);
+    const announced = { viewerUid: viewer, lastViewedAt: serverTimestamp(), lastNotifiedAt: serverTimestamp() };
     try {
-      // An update, so that a view never creates a profile document.
-      await updateDoc(profileRef(ctx, owner), { profileViews: increment(1) });
+      // The count and the viewer record that justifies it in one batch, as the access rules ask; an update,
+      // so that a view never creates a profile document.
+      const batch = writeBatch(ctx.db);
+      batch.update(profileRef(ctx, owner), { profileViews: increment(1) });
+      batch.set(viewerRef, announced, { merge: true });
+      await batch.commit();
+      return;
     } catch (e) {
       ctx.log(`markProfileView failed: ${String(e)}`);
     }
-    await setDoc(
-      viewerRef,
-      { viewerUid: viewer, lastViewedAt: serverTimestamp(), lastNotifiedAt: serverTimestamp() },
-      { merge: true },
-    );
+    await setDoc(viewerRef, announced, { merge: true });
   } catch (e) {
     ctx.log(`markProfileView failed: ${String(e)}`);
   }
