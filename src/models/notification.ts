@@ -22,16 +22,43 @@ export function _kindFromString(text: string | null | undefined): NotificationKi
   }
 }
 
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+// ISO 8601 date and optional time, extended or basic form; a time without a zone is local time.
+const ISO_8601 =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/** Milliseconds since the epoch of an ISO 8601 text, or null when it is none or names no real moment. */
+export function parseIsoDateTime(text: string): number | null {
+  const m = ISO_8601.exec(text);
+  if (m === null) return null;
+  const part = (i: number): number => Number(m[i] ?? 0);
+  const year = part(1);
+  const month = part(2);
+  const day = part(3);
+  const hour = part(4);
+  const minute = part(5);
+  const second = part(6);
+  const millis = Number((m[7] ?? '').padEnd(3, '0').slice(0, 3));
+  // Date would roll 30 February over into March; an impossible date is no date.
+  const probe = new Date(0);
+  probe.setUTCFullYear(year, month - 1, day);
+  if (probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  if (m[8] === undefined) {
+    const local = new Date(0);
+    local.setFullYear(year, month - 1, day);
+    local.setHours(hour, minute, second, millis);
+    return local.getTime();
+  }
+  probe.setUTCHours(hour, minute, second, millis);
+  const offsetMinutes = m[9] === undefined ? 0 : (m[9] === '-' ? -1 : 1) * (part(10) * 60 + part(11));
+  return probe.getTime() - offsetMinutes * 60_000;
+}
 
 /** A stored timestamp, or an ISO 8601 text; anything else (an unparsable text included) is the reading moment. */
 function readCreatedAt(value: unknown, now: Date): Timestamp {
   if (value instanceof Timestamp) return value;
-  if (typeof value === 'string' && ISO_DATE_TIME.test(value.trim())) {
-    const ms = Date.parse(value.trim().replace(' ', 'T'));
-    if (!Number.isNaN(ms)) return Timestamp.fromMillis(ms);
-  }
-  return Timestamp.fromDate(now);
+  const ms = typeof value === 'string' ? parseIsoDateTime(value.trim()) : null;
+  return ms === null ? Timestamp.fromDate(now) : Timestamp.fromMillis(ms);
 }
 
 export interface AppNotificationFields {

@@ -1,7 +1,7 @@
 // Conversation, message and notification readers, on hand-made snapshots.
 import { Timestamp, type DocumentData, type DocumentSnapshot, type DocumentStore } from '../backend/store';
 import { Conversation, Message } from './conversation';
-import { _kindFromString, AppNotification } from './notification';
+import { _kindFromString, AppNotification, parseIsoDateTime } from './notification';
 
 const NOW = new Date(Date.UTC(2026, 2, 15, 12));
 
@@ -121,6 +121,28 @@ describe('AppNotification.fromDoc', () => {
     ['a timestamp', Timestamp.fromMillis(123_000), 123_000],
   ])('createdAt from %s', (_name, stored, millis) => {
     expect(read({ createdAt: stored }).createdAt.toMillis()).toBe(millis);
+  });
+
+  // Dates and times without a zone are local, as the device shows them; the zone forms all name one instant.
+  it.each<[string, number | null]>([
+    ['2025-07-01', new Date(2025, 6, 1).getTime()],
+    ['2025-07-01T09:30', new Date(2025, 6, 1, 9, 30).getTime()],
+    ['20250701T093000', new Date(2025, 6, 1, 9, 30).getTime()],
+    ['2025-07-01T09', new Date(2025, 6, 1, 9).getTime()],
+    ['2025-03-01T12:00:00+02', Date.UTC(2025, 2, 1, 10)],
+    ['2025-03-01T12:00:00+0200', Date.UTC(2025, 2, 1, 10)],
+    ['2025-03-01T07:30:00-02:30', Date.UTC(2025, 2, 1, 10)],
+    ['2025-03-01 10:00:00,25 Z', Date.UTC(2025, 2, 1, 10, 0, 0, 250)],
+    ['2025-03-01T10:00:00.123456789z', Date.UTC(2025, 2, 1, 10, 0, 0, 123)],
+    ['0099-01-01T00:00:00Z', Date.parse('0099-01-01T00:00:00Z')], // not 1999
+    ['2025-02-30', null],
+    ['2025-13-01T00:00Z', null],
+    ['2025-03-01T24:00Z', null],
+    ['2025-03-01T10:60Z', null],
+    ['March 1, 2025', null],
+    ['2025-03', null],
+  ])('parseIsoDateTime(%j)', (text, millis) => {
+    expect(parseIsoDateTime(text)).toBe(millis);
   });
 
   it.each<[string, DocumentData]>([
