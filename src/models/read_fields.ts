@@ -1,12 +1,13 @@
 // Strict field reading shared by the model readers: a key holding a value of the wrong type fails the read of
 // the whole document with a TypeError naming the document and the key. Absent and null read as the default.
 import { Timestamp, type DocumentData } from '../backend/store';
+import { cutText } from '../services/firestore_service/checks';
 
 function describe(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   if (value instanceof Timestamp) return 'a timestamp';
   if (typeof value === 'string')
-    return `the text ${JSON.stringify(value.length > 40 ? value.slice(0, 40) + '…' : value)}`;
+    return `the text ${JSON.stringify(value.length > 40 ? cutText(value, 40) + '…' : value)}`;
   if (typeof value === 'number' || typeof value === 'boolean') return `${typeof value} ${String(value)}`;
   return typeof value === 'object' ? 'a map' : typeof value;
 }

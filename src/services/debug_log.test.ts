@@ -32,10 +32,18 @@ describe('debugLog', () => {
     try {
       const { store } = await server.connect({ uid: 'u1' });
       debugLog('syncToken failed: boom', store);
+      // Cut to 2000 code units, one fewer where the cut would leave half an emoji.
+      debugLog(`${'x'.repeat(1999)}😀 tail`, store);
       await vi.waitFor(async () => {
         // The app never reads its log lines back (nor may it): look past the access rules.
         const docs = server.documents.query(compileQuery('_debug', [], [])).map((d) => d.data);
-        expect(docs).toEqual([{ message: 'syncToken failed: boom', at: expect.any(Timestamp) as unknown }]);
+        expect(docs).toHaveLength(2);
+        expect(docs).toEqual(
+          expect.arrayContaining([
+            { message: 'syncToken failed: boom', at: expect.any(Timestamp) as unknown },
+            { message: 'x'.repeat(1999), at: expect.any(Timestamp) as unknown },
+          ]),
+        );
       });
     } finally {
       await server.close();

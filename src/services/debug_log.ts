@@ -1,6 +1,7 @@
 // Best-effort diagnostics: a line on the console and, when a backend is there, a document in "_debug".
 import { getBackend } from '../backend';
 import { addDoc, collection, serverTimestamp, type DocumentStore } from '../backend/store';
+import { cutText } from './firestore_service/checks';
 
 const MAX_MESSAGE_LENGTH = 2000;
 
@@ -9,7 +10,7 @@ export function debugLog(line: string, store?: DocumentStore): void {
   try {
     console.warn(line);
     const db = store ?? getBackend().documents;
-    addDoc(collection(db, '_debug'), { message: line.slice(0, MAX_MESSAGE_LENGTH), at: serverTimestamp() }).catch(
+    addDoc(collection(db, '_debug'), { message: cutText(line, MAX_MESSAGE_LENGTH), at: serverTimestamp() }).catch(
       () => undefined,
     );
   } catch {
