@@ -1,8 +1,7 @@
 // Who may read which documents: single reads by the document (or its id while it is missing), queries by what
 // their filters let them return, so a query is refused when it could return a document the caller may not read.
 import type { DocumentData } from '../../src/backend/documents';
-import { valuesEqual } from '../documents/values';
-import { ALLOWED, decide, listHas, refuse, type AccessDecision, type Caller } from './values';
+import { ALLOWED, decide, listHas, refuse, same, type AccessDecision, type Caller } from './values';
 
 export type Lookup = (path: string) => DocumentData | undefined;
 
@@ -78,7 +77,7 @@ function escape(text: string): string {
 
 /** Whether the query carries the filter `field op value`, which every document it returns then satisfies. */
 const has = (filters: readonly QueryFilter[], field: string, op: string, value: unknown): boolean =>
-  filters.some((f) => f.field === field && f.op === op && valuesEqual(f.value, value));
+  filters.some((f) => f.field === field && f.op === op && same(f.value, value));
 
 const UNBOUNDED = 'this query could return documents you may not read';
 

@@ -40,7 +40,12 @@ export const isDelete = (c: DocumentChange): boolean => c.after === undefined;
 /** Top-level keys whose value differs between the two versions (an added or removed key included). */
 export function changedKeys(before: DocumentData | undefined, after: DocumentData | undefined): string[] {
   const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
-  return [...keys].filter((k) => !valuesEqual(before?.[k], after?.[k]));
+  return [...keys].filter((k) => !same(before?.[k], after?.[k]));
+}
+
+/** Equal stored values; a missing value equals only a missing one. */
+export function same(a: unknown, b: unknown): boolean {
+  return a === undefined || b === undefined ? a === b : valuesEqual(a, b);
 }
 
 export function onlyKeys(data: DocumentData, allowed: readonly string[]): boolean {
@@ -81,7 +86,7 @@ export const asMap = (value: unknown): DocumentData => (isMap(value) ? value : {
 export function addsOnly(before: unknown, after: unknown, item: string): boolean {
   const old = Array.isArray(before) ? before : [];
   const expected = old.includes(item) ? old : [...old, item];
-  return valuesEqual(expected, after);
+  return same(expected, after);
 }
 
 /** The change the same commit makes to another document, if it writes it. */
