@@ -279,6 +279,11 @@ describe('signInWithGoogle', () => {
       new AuthException('Google sign-in failed (interrupted)', 'google-interrupted'),
     ],
     [
+      'a chooser error with an empty description',
+      () => (google.next = new GoogleSignInError('unknownError', '')),
+      new AuthException('Google sign-in failed (unknownError)', 'google-unknownError'),
+    ],
+    [
       'a refused token',
       () => {
         google.next = { email: 'g@x.test' };

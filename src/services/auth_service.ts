@@ -259,7 +259,8 @@ export class AuthService {
           return null;
         }
         debugLog(`[Google] sign-in error: ${error.code}`);
-        const description = error.description !== null ? `: ${error.description}` : '';
+        // An empty description counts as none: no dangling ": ".
+        const description = error.description ? `: ${error.description}` : '';
         throw new AuthException(`Google sign-in failed (${error.code})${description}`, `google-${error.code}`);
       }
       debugLog(`[Google] unexpected error: ${String(error)}`);
