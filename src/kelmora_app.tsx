@@ -15,15 +15,23 @@ import { HomeScreen } from './screens/home/home_screen';
 import { PlayerOnboardingFlow } from './screens/onboarding/player_onboarding_flow';
 import { ProfessionalOnboardingFlow } from './screens/onboarding/professional_onboarding_flow';
 import { AuthService } from './services/auth_service';
+import { repairDisplayName } from './services/display_name_repair';
 import { FirestoreService } from './services/firestore_service';
 import { PushService } from './services/push_service';
 
 export const switchDurationMs = 500;
 
 function defaultDeps(): KelmoraAppDeps {
+  const auth = new AuthService();
+  const profiles = new FirestoreService();
   return {
-    auth: new AuthService(),
-    profiles: new FirestoreService(),
+    auth,
+    profiles,
+    repairDisplayName: (user, profile) =>
+      repairDisplayName(user, profile, {
+        updateAccountName: (name) => auth.updateDisplayName(name),
+        updateProfileName: (uid, name) => profiles.updateUserProfile(uid, { displayName: name }, uid),
+      }),
     push: PushService.instance,
     showAppSnack,
     popToFirst: () => {

@@ -60,6 +60,8 @@ export interface KelmoraAppDeps {
   readonly now?: () => Date;
   /** How long sign-out waits for the push-token clean-up before it goes on without it. */
   readonly tokenCleanupCapMs?: number;
+  /** Writes a registration name that could not be written at sign-up (best effort, after each load). */
+  readonly repairDisplayName?: (user: RootUser, profile: UserProfile | null) => Promise<unknown>;
 }
 
 export interface KelmoraAppSnapshot {
@@ -156,6 +158,7 @@ export class KelmoraAppState {
     this.authResolved = true;
     this.resolveState(profile);
     if (profile !== null) this.deps.profiles.ensureSearchTokens(uid).catch(() => undefined);
+    this.deps.repairDisplayName?.(user, profile).catch(() => undefined);
   }
 
   private resolveState(profile: UserProfile | null): void {

@@ -1,5 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { getDevice, setDevice } from '../../platform/device';
+import { createFakeDevice } from '../../platform/fakes';
 import { AuthException } from '../../services/auth_service';
+import { PENDING_DISPLAY_NAME_KEY } from '../../services/display_name_repair';
 import {
   accountDisplayName,
   RegisterScreenState,
@@ -7,6 +10,8 @@ import {
   type ConfirmTypo,
   type RegisterAuth,
 } from './register_screen_state';
+
+beforeEach(() => setDevice(createFakeDevice()));
 
 function setUp(auth: Partial<RegisterAuth> = {}, confirmTypo: ConfirmTypo = () => Promise.resolve(null)) {
   const fullAuth = {
@@ -146,6 +151,10 @@ describe('RegisterScreenState.register', () => {
     await state.register();
     expect(feedback.error).not.toHaveBeenCalled();
     expect(state.snapshot.busy).toBe(true);
+    // Kept on the device for the sign-in repair to write again.
+    expect(await getDevice().preferences.getString(PENDING_DISPLAY_NAME_KEY)).toBe(
+      JSON.stringify({ uid: 'u1', name: 'Jane' }),
+    );
   });
 
   it('writes no name when the credential carries no user', async () => {

@@ -1,6 +1,7 @@
 // The registration screen's logic: form checks, the typo question, account creation and the display name.
 import { AuthException } from '../../services/auth_service';
 import { debugLog } from '../../services/debug_log';
+import { rememberPendingDisplayName } from '../../services/display_name_repair';
 import { cutText } from '../../services/firestore_service/checks';
 import { ScreenState } from '../onboarding/screen_state';
 import { TextController } from '../../widgets/text_controller';
@@ -13,7 +14,10 @@ export const MAX_DISPLAY_NAME_LENGTH = 50;
 /** What the screen uses of `AuthService`. */
 export interface RegisterAuth extends Pick<LoginAuth, 'signInWithGoogle'> {
   /** The new, signed-in account's credential. */
-  registerWithEmail(email: string, password: string): Promise<{ readonly user?: unknown } | null | undefined>;
+  registerWithEmail(
+    email: string,
+    password: string,
+  ): Promise<{ readonly user?: { readonly uid: string } | null } | null | undefined>;
   updateDisplayName(displayName: string): Promise<void>;
 }
 
@@ -115,12 +119,16 @@ export class RegisterScreenState extends ScreenState<RegisterSnapshot> {
       return;
     }
     if (credential?.user == null) return;
+    const displayName = accountDisplayName(name);
     try {
-      await this.auth.updateDisplayName(accountDisplayName(name));
+      await this.auth.updateDisplayName(displayName);
     } catch (error) {
       // The account exists and is signed in: telling the user to register again would only meet "already
       // exists". The root moves on, and the sign-in repair writes the name later.
       debugLog(`updateDisplayName failed: ${String(error)}`);
+      await rememberPendingDisplayName(credential.user.uid, displayName).catch((e: unknown) =>
+        debugLog(`rememberPendingDisplayName failed: ${String(e)}`),
+      );
     }
   }
 
