@@ -72,7 +72,8 @@ export function filesModule(ctx: ModuleContext, sessions: SessionResolver): Serv
     const token = bearerToken(req);
     const identity = token === null ? null : sessions.resolveSession(token);
     const path = checkObjectPath(url.searchParams.get('path') ?? '');
-    const cap = checkWrite(identity, path);
+    const contentType = (req.headers['content-type'] ?? 'application/octet-stream').slice(0, 200);
+    const cap = checkWrite(identity, path, contentType);
     const tooLarge = (): ServiceError =>
       new ServiceError('storage/unauthorized', `The file is larger than the ${cap / MB} MB allowed for ${path}.`, 413);
     const declared = Number(req.headers['content-length'] ?? NaN);
@@ -80,7 +81,6 @@ export function filesModule(ctx: ModuleContext, sessions: SessionResolver): Serv
       res.setHeader('Connection', 'close');
       throw tooLarge();
     }
-    const contentType = (req.headers['content-type'] ?? 'application/octet-stream').slice(0, 200);
     try {
       const meta = await store.put(path, contentType, req, cap);
       sendJson(res, 200, { path: meta.path, size: meta.size, contentType: meta.contentType, updated: meta.updated });
