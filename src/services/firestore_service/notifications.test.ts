@@ -23,7 +23,7 @@ async function entries(uid: string) {
 
 /** A like entry as an earlier like left it, `ageMs` ago. */
 async function likeEntry(recipient: string, liker: string, ageMs: number, extra: Record<string, unknown> = {}) {
-  await setDoc(doc(bed.db, 'users', recipient, 'notifications', `old${liker}`), {
+  const entry: Record<string, unknown> = {
     kind: 'like',
     title: `${liker} liked your profile`,
     body: '',
@@ -36,7 +36,10 @@ async function likeEntry(recipient: string, liker: string, ageMs: number, extra:
     aggregateCount: 1,
     actorUids: [liker],
     ...extra,
-  });
+  };
+  // An undefined extra leaves the key out, as an entry written before the key existed would.
+  for (const key of Object.keys(entry)) if (entry[key] === undefined) delete entry[key];
+  await setDoc(doc(bed.db, 'users', recipient, 'notifications', `old${liker}`), entry);
 }
 
 describe('sendNotification', () => {
@@ -133,6 +136,17 @@ describe('like folding', () => {
     expect(rest).toEqual([]);
     expect(entry?.aggregateCount).toBe(3);
     expect([...(entry?.actorUids as string[])].sort()).toEqual([y, x, z].sort());
+  });
+
+  it.each<[string, Record<string, unknown>, number, string]>([
+    ['missing', { aggregateCount: undefined }, 2, 'Xena and 1 other liked your profile'],
+    ['fractional', { aggregateCount: 2.7 }, 3, 'Xena and 2 others liked your profile'],
+    ['not a number', { aggregateCount: 'many' }, 2, 'Xena and 1 other liked your profile'],
+  ])('folds onto a %s stored count as the count it reads as', async (_label, extra, count, title) => {
+    const [rcpt, y, x] = [bed.fresh('player'), bed.fresh('y'), bed.fresh('x')];
+    await likeEntry(rcpt, y, HOUR, extra);
+    await bed.service().sendNotification('Xena', null, x, 'like', rcpt);
+    expect(await entries(rcpt)).toEqual([expect.objectContaining({ aggregateCount: count, title })]);
   });
 
   it('does not count a liker twice when they like again within six hours', async () => {

@@ -121,7 +121,8 @@ async function foldLike(
   if (entry === undefined) return false;
   const data = entry.data();
   const storedCount: unknown = data.aggregateCount;
-  const count = typeof storedCount === 'number' && Number.isFinite(storedCount) ? Math.trunc(storedCount) : 1;
+  const stored = typeof storedCount === 'number' && Number.isFinite(storedCount) ? storedCount : null;
+  const count = stored === null ? 1 : Math.trunc(stored);
   const likers: unknown = data.actorUids;
   // A liker already counted (an unlike and a new like) moves the entry up without being counted twice.
   const repeat = Array.isArray(likers) && likers.includes(actorUid);
@@ -134,8 +135,9 @@ async function foldLike(
     createdAt: serverTimestamp(),
     read: false,
   };
-  // The count moves on the server, so two likes folded at the same moment both count.
-  if (!repeat) change.aggregateCount = increment(1);
+  // The count moves on the server, so two likes folded at the same moment both count. The step lands on
+  // count + 1 also when the stored count is missing (read as 1; an increment starts from 0) or fractional.
+  if (!repeat) change.aggregateCount = increment(count + 1 - (stored ?? 0));
   if (actorPhotoUrl !== null) change.actorPhotoUrl = actorPhotoUrl;
   await updateDoc(entry.ref, change);
   return true;
