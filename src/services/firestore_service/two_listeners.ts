@@ -32,7 +32,11 @@ export function combineTwo<A, B>(
       deliver();
     }, fail),
   );
-  if (!live) return () => undefined;
+  // A listener that failed while subscribing is still stopped, and the second one is then never started.
+  if (!live) {
+    for (const stop of stops.splice(0)) stop();
+    return () => undefined;
+  }
   stops.push(
     listenB((value) => {
       b = { value };
