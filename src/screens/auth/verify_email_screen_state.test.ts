@@ -156,12 +156,21 @@ describe('VerifyEmailScreenState resend', () => {
     expect(state.snapshot.resendAvailableAt).toBeNull();
   });
 
-  it('moves on instead of claiming a send when the address is already verified', async () => {
-    const { state, auth, feedback, onVerified } = setUp({
-      currentUser: () => ({ emailVerified: true }),
-      reloadEmailVerified: () => Promise.resolve(true),
-    });
-    await state.resend();
+  it.each([
+    ['the hand-over succeeds', () => undefined],
+    [
+      'the hand-over fails',
+      () => {
+        throw new Error('profile read failed');
+      },
+    ],
+  ])('moves on instead of claiming a send when the address is already verified: %s', async (_label, hand) => {
+    const { state, auth, feedback, onVerified } = setUp(
+      { currentUser: () => ({ emailVerified: true }), reloadEmailVerified: () => Promise.resolve(true) },
+      hand,
+    );
+    // The button drops this promise, so it must not reject.
+    await expect(state.resend()).resolves.toBeUndefined();
     expect(auth.sendEmailVerification).not.toHaveBeenCalled();
     expect(feedback.snack).not.toHaveBeenCalled();
     expect(onVerified).toHaveBeenCalledTimes(1);

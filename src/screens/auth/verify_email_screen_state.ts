@@ -120,7 +120,8 @@ export class VerifyEmailScreenState extends ScreenState<VerifyEmailSnapshot> {
     const user = this.auth.currentUser();
     if (user === null) return;
     if (user.emailVerified) {
-      await this.checkNow();
+      // The button's handler drops the promise: a failed hand-over must not become an unhandled rejection.
+      await this.checkNow().catch((error: unknown) => debugLog(`checkNow failed: ${String(error)}`));
       return;
     }
     this.set({ sending: true });
