@@ -45,9 +45,20 @@ const tileIcons: Record<RecruiterRole, ReactNode> = { ...sheetIcons, manager: <P
 function RecruiterSheet() {
   const route = useRoute<RecruiterRole>();
   return (
-    <Box sx={{ bgcolor: AppColors.screenCard, borderRadius: '22px 22px 0 0', px: 2.5, pt: 1.5, pb: 3, color: '#fff' }}>
+    <Box
+      sx={{
+        bgcolor: AppColors.screenCard,
+        borderRadius: '22px 22px 0 0',
+        px: 2.5,
+        pt: 1.5,
+        pb: 3,
+        color: '#fff',
+        // The sheet's own paper would show its lighter colour at these larger corners.
+        '.MuiDrawer-paper:has(> &)': { bgcolor: 'transparent', borderRadius: '22px 22px 0 0' },
+      }}
+    >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.2)', mx: 'auto', mb: 2 }} />
-      <Typography component="h2" sx={{ fontSize: 19, fontWeight: 800 }}>
+      <Typography component="h2" sx={{ fontSize: 19, fontWeight: 800, color: '#fff' }}>
         What kind of recruiter?
       </Typography>
       <Typography sx={{ fontSize: 13.5, color: 'rgba(255,255,255,0.6)', mt: 0.5, mb: 2 }}>

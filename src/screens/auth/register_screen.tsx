@@ -44,7 +44,8 @@ function TypoOption({ label, address, muted }: { label: string; address: string;
     >
       <Typography
         component="span"
-        sx={{ fontSize: 11.5, fontWeight: 600, color: 'rgba(255,255,255,0.45)', flex: 'none' }}
+        // The trailing blank of " · " would collapse at the end of a flex item.
+        sx={{ fontSize: 11.5, fontWeight: 600, color: 'rgba(255,255,255,0.45)', flex: 'none', whiteSpace: 'pre' }}
       >
         {`${label} · `}
       </Typography>
@@ -62,8 +63,17 @@ function TypoOption({ label, address, muted }: { label: string; address: string;
 function TypoDialog({ typed, suggestion }: { typed: string; suggestion: EmailTypoSuggestion }) {
   const route = useRoute<string>();
   return (
-    <Box sx={{ bgcolor: AppColors.screenCard, borderRadius: '16px', p: 3, color: '#fff' }}>
-      <Typography component="h2" sx={{ fontSize: 19, fontWeight: 700, mb: 1.5 }}>
+    <Box
+      sx={{
+        bgcolor: AppColors.screenCard,
+        borderRadius: '16px',
+        p: 3,
+        color: '#fff',
+        // The dialog's own paper would show its colour and larger corners around this card.
+        '.MuiDialog-paper:has(> &)': { bgcolor: 'transparent', borderRadius: '16px' },
+      }}
+    >
+      <Typography component="h2" sx={{ fontSize: 19, fontWeight: 700, mb: 1.5, color: '#fff' }}>
         Check your email?
       </Typography>
       <Typography sx={{ fontSize: 14, color: 'rgba(255,255,255,0.75)', mb: 2 }}>
