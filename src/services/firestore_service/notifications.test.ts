@@ -116,6 +116,15 @@ describe('like folding', () => {
     ]);
   });
 
+  it.each([[null], [''], [undefined]])('keeps the earlier photo when the new liker has none (%j)', async (photo) => {
+    const [rcpt, y, x] = [bed.fresh('player'), bed.fresh('y'), bed.fresh('x')];
+    await likeEntry(rcpt, y, HOUR);
+    await bed.service().sendNotification('Xena', photo, x, 'like', rcpt);
+    expect(await entries(rcpt)).toEqual([
+      expect.objectContaining({ actorUid: x, actorPhotoUrl: 'https://files.example/first.jpg' }),
+    ]);
+  });
+
   it('starts a new entry six hours or more after the last fold', async () => {
     const [rcpt, y, x] = [bed.fresh('player'), bed.fresh('y'), bed.fresh('x')];
     await likeEntry(rcpt, y, 6 * HOUR + 1000);

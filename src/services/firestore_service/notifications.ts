@@ -138,7 +138,8 @@ async function foldLike(
   // The count moves on the server, so two likes folded at the same moment both count. The step lands on
   // count + 1 also when the stored count is missing (read as 1; an increment starts from 0) or fractional.
   if (!repeat) change.aggregateCount = increment(count + 1 - (stored ?? 0));
-  if (actorPhotoUrl !== null) change.actorPhotoUrl = actorPhotoUrl;
+  // An empty address is no photo either: it must not erase the earlier liker's.
+  if (actorPhotoUrl !== null && actorPhotoUrl !== '') change.actorPhotoUrl = actorPhotoUrl;
   await updateDoc(entry.ref, change);
   return true;
 }
