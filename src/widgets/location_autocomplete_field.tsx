@@ -32,7 +32,10 @@ export function LocationAutocompleteField({
     () =>
       new LocationFieldState<LocationSuggestion>(lookup ?? LocationService.instance, controller, onSelected ?? null),
   );
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
   useEffect(() => state.setOnSelected(onSelected ?? null), [state, onSelected]);
 
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);

@@ -1,5 +1,6 @@
 // The logic of the place field: debounced look-ups, the delayed close on blur, picks with a second call carrying
 // coordinates, and the error line's text. The view in location_autocomplete_field.tsx only renders its snapshot.
+import { cutText } from '../services/firestore_service/checks';
 import type { TextController } from './text_controller';
 
 /** The part of a place suggestion the field uses. */
@@ -31,7 +32,7 @@ export const blurCloseMs = 200;
 export class LocationFieldState<S extends PlaceSuggestionLike<S>> {
   private _snapshot: LocationFieldSnapshot<S> = { suggestions: [], loading: false, error: '' };
   private readonly listeners = new Set<() => void>();
-  private readonly stopListening: () => void;
+  private stopListening: (() => void) | null;
   private debounceTimer: ReturnType<typeof setTimeout> | null = null;
   private blurTimer: ReturnType<typeof setTimeout> | null = null;
   private lastQuery = '';
@@ -47,6 +48,13 @@ export class LocationFieldState<S extends PlaceSuggestionLike<S>> {
     private onSelected: ((suggestion: S) => void) | null,
   ) {
     this.stopListening = controller.subscribe((text) => this.onTextChanged(text));
+  }
+
+  /** Follows the controller again after `dispose`: React's development double mount reuses the same state. */
+  attach(): void {
+    if (!this.disposed) return;
+    this.disposed = false;
+    this.stopListening = this.controller.subscribe((text) => this.onTextChanged(text));
   }
 
   get snapshot(): LocationFieldSnapshot<S> {
@@ -121,10 +129,10 @@ export class LocationFieldState<S extends PlaceSuggestionLike<S>> {
 
   dispose(): void {
     this.disposed = true;
-    this.stopListening();
+    this.stopListening?.();
+    this.stopListening = null;
     this.cancelDebounce();
     this.cancelBlurTimer();
-    this.listeners.clear();
   }
 
   private onTextChanged(text: string): void {
@@ -178,7 +186,8 @@ export function humanPlacesError(error: string): string {
   if (error.startsWith('HTTP_403')) return 'Places API key rejected (403). Restrictions issue.';
   if (error.startsWith('HTTP_429')) return 'Places API quota exceeded today.';
   if (error.startsWith('HTTP_400')) {
-    const body = Array.from(error.replace('HTTP_400: ', '')).slice(0, 80).join('');
+    // 80 UTF-16 units like every other length here, one fewer rather than half an emoji.
+    const body = cutText(error.replace('HTTP_400: ', ''), 80);
     return `Places API request rejected (400). Body: ${body}…`;
   }
   if (error.startsWith('HTTP_')) return `Places API error: ${error.split(':')[0] ?? error}`;

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocationSuggestion } from '../services/location_service';
@@ -63,7 +64,11 @@ describe('PositionChip', () => {
 describe('LocationAutocompleteField', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('lists suggestions after the pause, and a tap writes the label and calls back twice', async () => {
+  // React's development double mount reuses the field's state: it must still follow the controller afterwards.
+  it.each([
+    ['', false],
+    [' (strict mode)', true],
+  ])('lists suggestions after the pause, and a tap writes the label and calls back twice%s', async (_, strict) => {
     vi.useFakeTimers();
     const leeds = new LocationSuggestion('Leeds, West Yorkshire, UK', 'Leeds, UK', 'p-leeds');
     const lookup: PlaceLookup<LocationSuggestion> = {
@@ -73,14 +78,15 @@ describe('LocationAutocompleteField', () => {
     };
     const controller = new TextController();
     const picks: LocationSuggestion[] = [];
-    render(
+    const field = (
       <LocationAutocompleteField
         controller={controller}
         hintText="Town, city or postcode"
         onSelected={(s) => picks.push(s)}
         lookup={lookup}
-      />,
+      />
     );
+    render(strict ? <StrictMode>{field}</StrictMode> : field);
     const input = screen.getByRole('textbox', { name: 'Town, city or postcode' });
     fireEvent.change(input, { target: { value: 'Leeds' } });
     await act(() => vi.advanceTimersByTimeAsync(250));
