@@ -76,7 +76,14 @@ export function GenderSheet({ uid, deps }: GenderSheetProps) {
   ];
 
   return (
-    <Box sx={{ p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
+    <Box
+      sx={{
+        p: 1.5,
+        pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+        // The sheet draws its own card: the sheet's paper stays transparent around it.
+        '.MuiDrawer-paper:has(> &)': { bgcolor: 'transparent', boxShadow: 'none' },
+      }}
+    >
       <Box
         sx={{
           bgcolor: '#14161A',
