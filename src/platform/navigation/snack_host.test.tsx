@@ -3,7 +3,16 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../config/theme';
-import { SnackHost, SnackMessenger, _showAppSnack, messengerKey, showAppSnack, showSnack } from './snack_host';
+import {
+  SnackHost,
+  SnackMessenger,
+  _showAppSnack,
+  hideCurrentSnack,
+  messengerKey,
+  showAppSnack,
+  showSnack,
+  type SnackHandle,
+} from './snack_host';
 
 afterEach(() => {
   cleanup();
@@ -69,6 +78,24 @@ describe('with a host', () => {
     });
     await advance(4500);
     expect(screen.getByRole('alert')).toHaveTextContent('after');
+  });
+
+  it.each([
+    ['closed through its handle', (handle: SnackHandle) => handle.close()],
+    ['hidden as the current one', () => hideCurrentSnack()],
+  ])('a snack bar %s before it was ever drawn does not hold back the next', async (_how, hide) => {
+    vi.useFakeTimers();
+    mountHost();
+    let gone!: SnackHandle;
+    act(() => {
+      gone = showSnack({ message: 'gone' })!;
+      hide(gone);
+      showSnack({ message: 'next' });
+    });
+    await advance(100);
+    expect(screen.getByRole('alert')).toHaveTextContent('next');
+    expect(screen.queryByText('gone')).toBeNull();
+    await expect(gone.closed).resolves.toBe('hidden');
   });
 
   it('draws the app snack bar in red with radius 10 and a plain one in the theme colours', () => {

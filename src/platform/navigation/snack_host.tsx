@@ -2,7 +2,7 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppColors } from '../../config/theme';
 import { createAppKey, type AppKey } from './app_key';
 
@@ -68,8 +68,9 @@ export class SnackMessenger {
     this.changed();
   }
 
-  /** Removes the current snack bar at once, without its exit animation. */
-  removeCurrent(): void {
+  /** Removes the current snack bar at once, without its exit animation; with an id, only when it is that one. */
+  removeCurrent(id?: number): void {
+    if (id !== undefined && this.queue[0]?.id !== id) return;
     const current = this.queue.shift();
     if (current === undefined) return;
     const reason = this.open ? 'removed' : this.closingReason;
@@ -146,6 +147,15 @@ export function SnackHost(props: { messenger?: SnackMessenger }): ReactNode {
   useEffect(() => messengerAppKey.attach(messenger), [messenger]);
 
   const entry = view.entry;
+  // A snack bar hidden before it was ever drawn open has no exit animation to wait for, so nothing would take
+  // it off the queue and every later one would wait behind it.
+  const drawnOpen = useRef<number | null>(null);
+  useEffect(() => {
+    if (entry === null) return;
+    if (view.open) drawnOpen.current = entry.id;
+    else if (drawnOpen.current !== entry.id) messenger.removeCurrent(entry.id);
+  }, [entry, view.open, messenger]);
+
   if (entry === null) return null;
   const { options } = entry;
   const action = options.action;
@@ -159,7 +169,7 @@ export function SnackHost(props: { messenger?: SnackMessenger }): ReactNode {
         // Taps elsewhere and Escape leave a snack bar alone; only its time ends it.
         if (reason === 'timeout') messenger.hideCurrent('timeout');
       }}
-      slotProps={{ transition: { onExited: () => messenger.removeCurrent() } }}
+      slotProps={{ transition: { onExited: () => messenger.removeCurrent(entry.id) } }}
       sx={{ bottom: { xs: 'calc(8px + env(safe-area-inset-bottom, 0px))' } }}
     >
       <SnackbarContent
