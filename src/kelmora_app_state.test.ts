@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp } from './backend/store';
+import { DocumentStoreError, Timestamp } from './backend/store';
 import type { UserRole } from './models/enums';
 import { PlayerStats, UserProfile } from './models/user_profile';
 import type { PlayerOnboardingData, ProfessionalOnboardingData } from './screens/onboarding/onboarding_data';
@@ -399,11 +399,20 @@ describe('role choice and onboarding', () => {
     expect(snacks).toEqual([]);
   });
 
-  it.each([
-    ['player', 'Failed to save profile: Missing or insufficient permissions'],
-    ['coach', 'Failed to create profile: Missing or insufficient permissions'],
-  ] as const)('a failed write by a %s shows the snack and leaves the onboarding to try again', async (role, text) => {
-    profiles.createError = new FirestoreException('Missing or insufficient permissions');
+  it.each<[UserRole, Error, string]>([
+    [
+      'player',
+      new FirestoreException('Missing or insufficient permissions'),
+      'Failed to save profile: Missing or insufficient permissions',
+    ],
+    [
+      'coach',
+      new DocumentStoreError('permission-denied', 'Missing or insufficient permissions'),
+      'Failed to create profile: FirebaseError: [code=permission-denied]: Missing or insufficient permissions',
+    ],
+    ['scout', new Error('Connection lost'), 'Failed to create profile: Exception: Connection lost'],
+  ])('a failed write by a %s shows the snack and leaves the onboarding to try again', async (role, error, text) => {
+    profiles.createError = error;
     root.onRoleSelected(role);
     const complete = () =>
       role === 'player' ? root.onPlayerOnboardingComplete(playerData) : root.onProfessionalOnboardingComplete(proData);

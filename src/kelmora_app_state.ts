@@ -302,8 +302,12 @@ async function withCap(work: Promise<void>, capMs: number): Promise<void> {
   }
 }
 
-/** An error's text as the snack shows it: service errors are their message alone. */
+/**
+ * An error's text as the snack shows it: service errors are their message alone, backend errors hold their code,
+ * and a plain error the app raised reads "Exception: <message>".
+ */
 export function errorText(error: unknown): string {
+  if (error instanceof Error && error.constructor === Error) return `Exception: ${error.message}`;
   return String(error);
 }
 
