@@ -3,11 +3,10 @@ import { getBackend } from '../../backend';
 import { getDevice, selectionHaptic } from '../../platform/device';
 import type { NavigatorState } from '../../platform/navigation/navigator';
 import { showSnack } from '../../platform/navigation/snack_host';
-import type { PickedFile } from '../../platform/picked_file';
 import { StorageService } from '../../services/storage_service';
 import { ImageSourceSheet } from './image_source_sheet';
 import type { MediaSource, OnboardingDeps } from './onboarding_device';
-import { PhotoCropScreen } from './photo_crop_screen';
+import { cropOnPage } from './photo_crop_screen';
 
 export function liveOnboardingDeps(navigator: NavigatorState): OnboardingDeps {
   return {
@@ -17,8 +16,7 @@ export function liveOnboardingDeps(navigator: NavigatorState): OnboardingDeps {
         (await navigator.showModalBottomSheet<MediaSource>(<ImageSourceSheet forVideo={forVideo} />)) ?? null,
       pickImage: (source, { quality, maxWidth }) => getDevice().media.pickImage({ source, quality, maxWidth }),
       pickVideo: (source) => getDevice().media.pickVideo(source),
-      cropSquare: async (file) =>
-        (await navigator.push<PickedFile | null>(<PhotoCropScreen file={file} />, { name: 'crop' })) ?? null,
+      cropSquare: (file) => cropOnPage(navigator, file),
       snack: (text) => {
         showSnack({ message: text });
       },

@@ -7,7 +7,10 @@ import { OnboardingProgressHeader, OnboardingStickyCTA } from './onboarding_chro
 import { fakeDeps, flush } from './onboarding_test_support';
 import { PlayerOnboardingFlow } from './player_onboarding_flow';
 import { ProfessionalOnboardingFlow } from './professional_onboarding_flow';
+import type { PickedFile } from '../../platform/picked_file';
+import { cropOnPage } from './photo_crop_screen';
 import { RadiusMiniMap } from './radius_mini_map';
+import { UploadTile } from './stats_media_components';
 
 afterEach(cleanup);
 
@@ -142,5 +145,52 @@ describe('travel-radius mini map', () => {
     expect(screen.getByTestId('radius-mini-map')).toHaveAttribute('data-mode', 'placeholder');
     expect(screen.getByText(caption)).toBeInTheDocument();
     expect(screen.getByTestId('placeholder-circle')).toHaveStyle({ width: '60px' });
+  });
+});
+
+describe('upload tile frame', () => {
+  it.each([
+    ['a plain empty slot', { highlighted: false, uploading: false, circular: false, imageUrl: null }, false],
+    ['a filled clip slot', { highlighted: true, uploading: false, circular: false, imageUrl: null }, true],
+    ['an uploading slot', { highlighted: false, uploading: true, circular: false, imageUrl: null }, true],
+    ['a circular tile', { highlighted: true, uploading: false, circular: true, imageUrl: null }, false],
+    [
+      'a slot with a picture',
+      { highlighted: true, uploading: false, circular: false, imageUrl: 'https://f/p.jpg' },
+      false,
+    ],
+  ])('%s shows dashes: %s', (_name, tile, dashed) => {
+    render(<UploadTile {...tile} ariaLabel="Tile" aspectRatio={1} icon={null} label="Photo 1" onTap={() => {}} />);
+    expect(screen.queryByTestId('dashed-frame') !== null).toBe(dashed);
+  });
+});
+
+describe('crop screen', () => {
+  const unreadable: PickedFile = {
+    path: 'broken.jpg',
+    exists: () => Promise.resolve(true),
+    length: () => Promise.resolve(3),
+    readAsBytes: () => Promise.reject(new Error('unreadable')),
+  };
+  const pending: PickedFile = { ...unreadable, readAsBytes: () => new Promise<Uint8Array>(() => {}) };
+
+  it('fails, rather than cancels, when the picture cannot be read', async () => {
+    const navigator = host(null);
+    let crop!: Promise<PickedFile | null>;
+    await act(async () => {
+      crop = cropOnPage(navigator, unreadable);
+      await crop.catch(() => null);
+    });
+    await expect(crop).rejects.toThrow('unreadable');
+  });
+
+  it('gives nothing when the user cancels', async () => {
+    const navigator = host(null);
+    let crop!: Promise<PickedFile | null>;
+    act(() => {
+      crop = cropOnPage(navigator, pending);
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await expect(crop).resolves.toBeNull();
   });
 });

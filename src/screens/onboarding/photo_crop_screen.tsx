@@ -6,12 +6,20 @@ import Typography from '@mui/material/Typography';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import type { Area } from 'react-easy-crop';
+import type { NavigatorState } from '../../platform/navigation/navigator';
 import { useRoute } from '../../platform/navigation/navigator_host';
 import { pickedFileFromBlob, type PickedFile } from '../../platform/picked_file';
 
 const PhotoCropView = lazy(() => import('./photo_crop_view').then((m) => ({ default: m.PhotoCropView })));
 
 export const cropJpegQuality = 0.88;
+
+/** The crop screen's result when the picture could not be read or encoded (unlike a cancel, which is null). */
+export class CropFailure {
+  constructor(readonly cause: unknown) {}
+}
+
+export type CropOutcome = PickedFile | CropFailure | null;
 
 /** Draws the chosen square of the image into a JPEG. */
 export async function cropToJpeg(imageUrl: string, area: Area, quality = cropJpegQuality): Promise<Blob> {
@@ -33,9 +41,17 @@ export async function cropToJpeg(imageUrl: string, area: Area, quality = cropJpe
   );
 }
 
-/** Pushed as a page; closes with the cropped file, or nothing when cancelled. */
+/** Pushes the crop screen: the cropped file, null when cancelled; throws when the picture could not be handled. */
+export async function cropOnPage(navigator: NavigatorState, file: PickedFile): Promise<PickedFile | null> {
+  const outcome = await navigator.push<CropOutcome>(<PhotoCropScreen file={file} />, { name: 'crop' });
+  // A picture the crop screen could not handle is the cropper failing, not the user cancelling.
+  if (outcome instanceof CropFailure) throw outcome.cause;
+  return outcome ?? null;
+}
+
+/** Pushed as a page; closes with the cropped file, nothing when cancelled, or a `CropFailure`. */
 export function PhotoCropScreen({ file }: { readonly file: PickedFile }) {
-  const route = useRoute<PickedFile | null>();
+  const route = useRoute<CropOutcome>();
   const [imageUrl, setImageUrl] = useState<string | null>(null);
   const [area, setArea] = useState<Area | null>(null);
   const [saving, setSaving] = useState(false);
@@ -49,7 +65,7 @@ export function PhotoCropScreen({ file }: { readonly file: PickedFile }) {
         url = URL.createObjectURL(new Blob([bytes as BlobPart]));
         setImageUrl(url);
       },
-      () => live && route.close(null),
+      (error: unknown) => live && route.close(new CropFailure(error)),
     );
     return () => {
       live = false;
@@ -63,8 +79,8 @@ export function PhotoCropScreen({ file }: { readonly file: PickedFile }) {
     try {
       const blob = await cropToJpeg(imageUrl, area);
       route.close(pickedFileFromBlob(blob, 'profile.jpg'));
-    } catch {
-      route.close(null);
+    } catch (error) {
+      route.close(new CropFailure(error));
     }
   };
 

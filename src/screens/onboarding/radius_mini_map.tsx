@@ -97,7 +97,7 @@ function Placeholder({ radiusMiles, caption }: { radiusMiles: number; caption: s
           borderRadius: '50%',
           border: '1.5px solid #4CAF50',
           background:
-            'radial-gradient(circle, rgba(76,175,80,0.22) 0%, rgba(76,175,80,0.05) 70%, rgba(76,175,80,0) 100%)',
+            'radial-gradient(circle closest-side, rgba(76,175,80,0.22) 0%, rgba(76,175,80,0.05) 70%, rgba(76,175,80,0) 100%)',
           transition: 'width 200ms, height 200ms',
         }}
       />

@@ -114,7 +114,10 @@ export function DobField({
       }}
     >
       <CakeOutlined sx={{ color: value === null ? 'rgba(255,255,255,0.4)' : green }} />
-      <Typography sx={{ flex: 1, color: value === null ? 'rgba(255,255,255,0.4)' : '#fff', fontSize: 15 }}>
+      {/* pre: the separator keeps its two spaces on each side. */}
+      <Typography
+        sx={{ flex: 1, color: value === null ? 'rgba(255,255,255,0.4)' : '#fff', fontSize: 15, whiteSpace: 'pre' }}
+      >
         {text}
       </Typography>
       <CalendarMonthOutlined sx={{ color: 'rgba(255,255,255,0.4)' }} />
@@ -388,10 +391,13 @@ function PlainBox() {
 
 /** The dashed frame painted beneath a tile: it shows through a tinted box and stays hidden under a plain one. */
 export function DottedBorder({ highlighted }: { highlighted: boolean }) {
+  // Under a plain tile's opaque box the frame would only leak out along edges that fall between pixels.
+  if (!highlighted) return null;
   return (
     <Box
       component="svg"
       aria-hidden
+      data-testid="dashed-frame"
       sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', overflow: 'visible' }}
     >
       <rect
@@ -401,7 +407,7 @@ export function DottedBorder({ highlighted }: { highlighted: boolean }) {
         height="calc(100% - 1.5px)"
         rx="14"
         fill="none"
-        stroke={highlighted ? 'rgba(76,175,80,0.5)' : 'rgba(255,255,255,0.15)'}
+        stroke="rgba(76,175,80,0.5)"
         strokeWidth="1.5"
         strokeDasharray="5 4"
       />

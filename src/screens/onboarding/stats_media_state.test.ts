@@ -132,6 +132,20 @@ describe('uploads', () => {
     expect(fake.snacks).toEqual(['Clips can be at most 60 seconds long.']);
   });
 
+  it.each([
+    ['the picker fails', 'pickImage', () => Promise.reject(new Error('no camera')), ['Could not open picker.']],
+    ['the cropper fails', 'cropSquare', () => Promise.reject(new Error('unreadable')), ['Could not open cropper.']],
+    ['the crop is cancelled', 'cropSquare', () => Promise.resolve(null), []],
+  ] as const)('stops the profile photo when %s', async (_name, step, behaviour, snacks) => {
+    const fake = fakeDeps();
+    fake.device[step] = behaviour;
+    const state = new StatsMediaState(fake.deps);
+    await state.pickProfilePhoto();
+    expect(fake.snacks).toEqual(snacks);
+    expect(fake.uploads).toEqual([]);
+    expect(state.snapshot.uploadingProfile).toBe(false);
+  });
+
   it('changes nothing when an upload ends after the step has closed', async () => {
     const fake = fakeDeps();
     const state = new StatsMediaState(fake.deps);
