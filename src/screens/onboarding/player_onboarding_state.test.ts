@@ -153,6 +153,25 @@ describe('player onboarding flow', () => {
     void first;
   });
 
+  it.each([
+    ['Edit', (state: PlayerOnboardingFlowState) => state.edit()],
+    ['back', (state: PlayerOnboardingFlowState) => state.back()],
+  ])('drops a publish waiting for an upload when the player chooses %s', async (_name, leave) => {
+    const onComplete = vi.fn();
+    const { state, fake } = flow(onComplete);
+    walkToStats(state);
+    void state.statsMedia.pickPhotoSlot(0);
+    await flush();
+    state.submitStats();
+    const publish = state.publish();
+    await flush();
+    leave(state);
+    fake.uploads[0]?.result.resolve('https://files/p0');
+    await publish;
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(state.snapshot.publishing).toBe(false);
+  });
+
   it('does not publish when an awaited upload fails, and allows another try', async () => {
     const onComplete = vi.fn();
     const { state, fake } = flow(onComplete);

@@ -108,7 +108,8 @@ export class PlayerOnboardingFlowState extends ScreenState<PlayerOnboardingSnaps
     this.update({ publishing: true });
     try {
       const uploadsOk = await this.statsMedia.whenIdle();
-      if (this.disposed || !uploadsOk) return;
+      // A player who went back or chose "Edit" meanwhile has not asked for this profile any more.
+      if (this.disposed || !uploadsOk || this.snapshot.step !== previewStep) return;
       const data = this.buildData();
       if (data === null) {
         this.update({ step: 3 });

@@ -95,6 +95,21 @@ describe('professional onboarding', () => {
     expect(state.ctaEnabled).toBe(false);
   });
 
+  it('drops a "Create profile" waiting for a photo when the user goes back meanwhile', async () => {
+    const { state, fake, onComplete } = flow('scout');
+    await uploadPhoto(state, fake, 'https://files/first');
+    void state.pickPhoto();
+    await flush();
+    await state.next();
+    const create = state.next();
+    await flush();
+    state.back();
+    fake.uploads[1]?.result.resolve('https://files/second');
+    await create;
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(state.snapshot).toMatchObject({ step: 0, photoUrl: 'https://files/second', submitting: false });
+  });
+
   it('keeps the earlier photo and says so when an upload fails', async () => {
     const { state, fake } = flow('agent');
     await uploadPhoto(state, fake, 'https://files/first');

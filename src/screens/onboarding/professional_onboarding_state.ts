@@ -153,7 +153,8 @@ export class ProfessionalOnboardingFlowState extends ScreenState<ProfessionalOnb
     try {
       // A photo still uploading belongs to the profile: wait for it; a failed one stops here (its snack said why).
       if (this.upload !== null && !(await this.upload)) return;
-      if (this.disposed) return;
+      // Going back meanwhile withdraws the request.
+      if (this.disposed || !this.isLastStep) return;
       await this.inputs.onComplete(this.buildData());
     } catch {
       // The root reports a failed creation and leaves the flow as it is.
