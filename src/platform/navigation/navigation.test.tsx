@@ -202,6 +202,63 @@ describe('stack', () => {
   });
 });
 
+describe('surfaces', () => {
+  const paperOf = (text: string): CSSStyleDeclaration => {
+    const paper = screen.getByText(text).closest('.MuiPaper-root');
+    if (!(paper instanceof HTMLElement)) throw new Error('no paper');
+    return getComputedStyle(paper);
+  };
+
+  it.each([
+    [
+      'a see-through sheet with its own corners',
+      (n: NavigatorState) => n.showModalBottomSheet(<p>body</p>, { backgroundColor: 'transparent', topRadius: 22 }),
+      { backgroundColor: 'rgba(0, 0, 0, 0)', borderTopLeftRadius: '22px', boxShadow: 'none' },
+    ],
+    [
+      'a filled, fixed sheet',
+      (n: NavigatorState) => n.showModalBottomSheet(<p>body</p>, { backgroundColor: '#14161A', enableDrag: false }),
+      { backgroundColor: 'rgb(20, 22, 26)', borderTopLeftRadius: '20px' },
+    ],
+    [
+      'a dialog with its own fill and corners',
+      (n: NavigatorState) => n.showDialog(<p>body</p>, { backgroundColor: '#14161A', borderRadius: 16 }),
+      { backgroundColor: 'rgb(20, 22, 26)', borderRadius: '16px' },
+    ],
+  ])('%s draws the fill and corners it was opened with', async (_what, open, expected) => {
+    const navigator = mount(<p>first</p>);
+    act(() => {
+      void open(navigator);
+    });
+    await screen.findByText('body');
+    const paper = paperOf('body');
+    for (const [property, value] of Object.entries(expected)) {
+      expect(paper.getPropertyValue(property.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`))).toBe(value);
+    }
+  });
+
+  it('a fixed sheet still closes by its barrier and the system back', async () => {
+    const navigator = mount(<p>first</p>);
+    let sheet!: Promise<unknown>;
+    act(() => {
+      sheet = navigator.showModalBottomSheet(<p>fixed</p>, { enableDrag: false });
+    });
+    await screen.findByText('fixed');
+    await userEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    await expect(sheet).resolves.toBeUndefined();
+    act(() => {
+      sheet = navigator.showModalBottomSheet(<p>fixed</p>, { enableDrag: false, isDismissible: false });
+    });
+    await screen.findByText('fixed');
+    await userEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    expect(navigator.canPop()).toBe(true);
+    act(() => {
+      navigator.handleBack();
+    });
+    await expect(sheet).resolves.toBeUndefined();
+  });
+});
+
 describe('system back', () => {
   it('leaves a refusing page in place and tells it; a programmatic pop still closes it', async () => {
     const navigator = mount(<p>first</p>);

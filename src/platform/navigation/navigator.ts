@@ -9,12 +9,25 @@ export interface SheetOptions {
   readonly isDismissible?: boolean;
   /** When false the sheet is at most 9/16 of the screen high; when true it may take the full height. */
   readonly isScrollControlled?: boolean;
+  /** Whether a swipe down closes the sheet (through the route's back guard); true by default. */
+  readonly enableDrag?: boolean;
+  /** The sheet's fill instead of the theme's; 'transparent' for content that draws its own card. */
+  readonly backgroundColor?: string;
+  /** The radius of the sheet's top corners instead of the theme's. */
+  readonly topRadius?: number;
 }
 
 export interface DialogOptions {
   /** Whether a tap on the barrier closes the dialog. */
   readonly barrierDismissible?: boolean;
+  /** The dialog's fill instead of the theme's. */
+  readonly backgroundColor?: string;
+  /** The dialog's corner radius instead of the theme's. */
+  readonly borderRadius?: number;
 }
+
+/** Options left unset keep the theme's look. */
+type Settled<T, K extends keyof T> = Required<Pick<T, K>> & Omit<T, K>;
 
 export interface PushOptions {
   /** A name for the route, for debugging and tests. */
@@ -33,8 +46,8 @@ export interface RouteEntry {
   readonly kind: RouteKind;
   readonly name: string;
   readonly content: ReactNode;
-  readonly sheet: Required<SheetOptions>;
-  readonly dialog: Required<DialogOptions>;
+  readonly sheet: Settled<SheetOptions, 'isDismissible' | 'isScrollControlled' | 'enableDrag'>;
+  readonly dialog: Settled<DialogOptions, 'barrierDismissible'>;
 }
 
 /** A route's own handle, given to the content it shows. */
@@ -197,8 +210,18 @@ export class NavigatorState {
       kind,
       name: name ?? kind,
       content,
-      sheet: { isDismissible: sheet.isDismissible ?? true, isScrollControlled: sheet.isScrollControlled ?? false },
-      dialog: { barrierDismissible: dialog.barrierDismissible ?? true },
+      sheet: {
+        isDismissible: sheet.isDismissible ?? true,
+        isScrollControlled: sheet.isScrollControlled ?? false,
+        enableDrag: sheet.enableDrag ?? true,
+        backgroundColor: sheet.backgroundColor,
+        topRadius: sheet.topRadius,
+      },
+      dialog: {
+        barrierDismissible: dialog.barrierDismissible ?? true,
+        backgroundColor: dialog.backgroundColor,
+        borderRadius: dialog.borderRadius,
+      },
     };
     return new Promise<T | undefined>((resolve) => {
       this.routes = [...this.routes, { entry, settle: (value) => resolve(value as T | undefined) }];

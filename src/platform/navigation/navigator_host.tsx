@@ -1,6 +1,7 @@
 // Renders the page stack: the first page and every route above it in stack order. Pages under the top page
 // stay mounted but hidden, so their state and scroll survive; sheets and dialogs are modal layers of their own.
 import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
@@ -132,6 +133,68 @@ function ModalRoute(props: { entry: RouteEntry; z: number; state: LayerState; na
     disableRestoreFocus: true,
   };
   const rootSx = { zIndex: props.z, visibility: state.covered ? 'hidden' : 'visible' } as const;
+  const { sheet, dialog } = entry;
+  const sheetPaper = {
+    role: 'dialog',
+    'aria-modal': true,
+    sx: {
+      maxHeight: sheet.isScrollControlled ? '100%' : '56.25%',
+      ...(sheet.backgroundColor !== undefined && { backgroundColor: sheet.backgroundColor }),
+      // A see-through sheet lets its content draw the card; the paper's shadow would outline the empty paper.
+      ...(sheet.backgroundColor === 'transparent' && { boxShadow: 'none' }),
+      ...(sheet.topRadius !== undefined && {
+        borderTopLeftRadius: `${sheet.topRadius}px`,
+        borderTopRightRadius: `${sheet.topRadius}px`,
+      }),
+    },
+  };
+  const dialogPaper = {
+    sx: {
+      ...(dialog.backgroundColor !== undefined && { backgroundColor: dialog.backgroundColor }),
+      ...(dialog.borderRadius !== undefined && { borderRadius: `${dialog.borderRadius}px` }),
+    },
+  };
+
+  let modal: ReactNode = null;
+  if (container === null) {
+    // The layer's own container comes first.
+  } else if (entry.kind === 'dialog') {
+    modal = (
+      <Dialog open onClose={onClose} {...modalProps} sx={rootSx} slotProps={{ paper: dialogPaper }}>
+        {entry.content}
+      </Dialog>
+    );
+  } else if (sheet.enableDrag) {
+    modal = (
+      <SwipeableDrawer
+        anchor="bottom"
+        open
+        onOpen={() => {}}
+        onClose={onClose}
+        disableSwipeToOpen
+        disableDiscovery
+        ModalProps={modalProps}
+        sx={rootSx}
+        slotProps={{ paper: sheetPaper }}
+      >
+        {entry.content}
+      </SwipeableDrawer>
+    );
+  } else {
+    // Not draggable: a plain drawer has no swipe to close.
+    modal = (
+      <Drawer
+        anchor="bottom"
+        open
+        onClose={onClose}
+        ModalProps={modalProps}
+        sx={rootSx}
+        slotProps={{ paper: sheetPaper }}
+      >
+        {entry.content}
+      </Drawer>
+    );
+  }
 
   return (
     <div
@@ -141,31 +204,7 @@ function ModalRoute(props: { entry: RouteEntry; z: number; state: LayerState; na
       inert={inactive}
       style={{ position: 'fixed', top: 0, left: 0, width: 0, height: 0, zIndex: props.z }}
     >
-      {container === null ? null : entry.kind === 'sheet' ? (
-        <SwipeableDrawer
-          anchor="bottom"
-          open
-          onOpen={() => {}}
-          onClose={onClose}
-          disableSwipeToOpen
-          disableDiscovery
-          ModalProps={modalProps}
-          sx={rootSx}
-          slotProps={{
-            paper: {
-              role: 'dialog',
-              'aria-modal': true,
-              sx: { maxHeight: entry.sheet.isScrollControlled ? '100%' : '56.25%' },
-            },
-          }}
-        >
-          {entry.content}
-        </SwipeableDrawer>
-      ) : (
-        <Dialog open onClose={onClose} {...modalProps} sx={rootSx}>
-          {entry.content}
-        </Dialog>
-      )}
+      {modal}
     </div>
   );
 }
