@@ -266,13 +266,18 @@ function buildDarkTheme(): Theme {
       },
       MuiChip: {
         styleOverrides: {
-          // A chip that stands for a choice marks itself with aria-pressed or aria-selected.
+          // A chip that stands for a choice marks itself with aria-pressed or aria-selected. A touch screen keeps
+          // :hover on the last chip tapped, so hover must not change a chip's colour.
           root: {
             backgroundColor: AppColors.field,
             border: 'none',
             borderRadius: 20,
             color: W,
-            '&[aria-pressed="true"], &[aria-selected="true"], &.Mui-selected': { backgroundColor: chipSelected },
+            '&.MuiChip-clickable:hover': { backgroundColor: AppColors.field },
+            '&[aria-pressed="true"], &[aria-selected="true"], &.Mui-selected': {
+              backgroundColor: chipSelected,
+              '&.MuiChip-clickable:hover': { backgroundColor: chipSelected },
+            },
           },
           label: { fontSize: 13, color: W },
         },
