@@ -115,6 +115,7 @@ describe('with a host', () => {
     const plain = screen.getByRole('alert');
     expect(getComputedStyle(plain).backgroundColor).toBe('rgb(44, 44, 46)');
     expect(getComputedStyle(plain).color).toBe('rgb(255, 255, 255)');
+    expect(getComputedStyle(plain).fontSize).toBe('14px');
     expect(getComputedStyle(plain).borderRadius).toBe('14px');
   });
 });
