@@ -216,6 +216,21 @@ async function registerVerified(page: Page, server: RunningServer, name: string,
   await page.getByRole('heading', { name: 'Who are you?' }).waitFor({ timeout: 10_000 });
 }
 
+/** A one-finger swipe straight down, in small steps as a finger moves. */
+async function swipeDown(page: Page, x: number, fromY: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let step = 1; step <= 20; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: fromY + (distance * step) / 20 }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 function storedProfile(server: RunningServer, email: string): { path: string; data: Record<string, unknown> } {
   const docs = server.documents.query(compileQuery('users', [{ field: 'email', op: '==', value: email }], []));
   const doc = docs[0];
@@ -251,6 +266,16 @@ test(
       await page.goBack().catch(() => undefined);
       await settled(page);
       check(await sheet.getByText('One quick question').isVisible(), 'the sheet was dismissed without an answer');
+
+      // Nor does a swipe down, from the card or from the dimmed page: the sheet stays where it is, within reach.
+      const title = sheet.getByText('One quick question');
+      const before = await title.boundingBox();
+      for (const startY of [(before?.y ?? 600) + 5, 300]) {
+        await swipeDown(page, 195, startY, 300);
+        await settled(page);
+        const after = await title.boundingBox();
+        check(after !== null && after.y === before?.y, `the sheet moved on a swipe from y=${startY}: ${after?.y}`);
+      }
 
       await sheet.getByRole('button', { name: 'Female' }).click();
       check(await save.isEnabled(), 'Save stays disabled after a choice');

@@ -1,5 +1,5 @@
 // The one-time question to players without a gender, in a sheet that only a successful save closes.
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -37,6 +37,19 @@ function PickPill(props: { label: string; selected: boolean; onTap: () => void }
   );
 }
 
+/**
+ * The sheet is not draggable. A swipe down would otherwise carry it off screen and ask to close it; the refused
+ * close leaves it there, out of reach, with the page behind still blocked. Marking every touch start as claimed
+ * (the drawer's own flag for a nested swipe handler) keeps the drawer from starting a swipe; taps are unaffected.
+ */
+function claimSwipesWhileShown(): () => void {
+  const claim = (event: TouchEvent): void => {
+    (event as TouchEvent & { defaultMuiPrevented?: boolean }).defaultMuiPrevented = true;
+  };
+  document.addEventListener('touchstart', claim, { capture: true });
+  return () => document.removeEventListener('touchstart', claim, { capture: true });
+}
+
 export interface GenderSheetProps {
   readonly uid: string;
   /** Replaces the backend and the snack bar in tests. */
@@ -69,6 +82,7 @@ export function GenderSheet({ uid, deps }: GenderSheetProps) {
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   // Only a successful save closes the sheet: the system back is refused.
   usePopScope(false);
+  useEffect(() => claimSwipesWhileShown(), []);
   const enabled = snapshot.selected !== null && !snapshot.busy;
   const choices: readonly [Gender, string][] = [
     ['male', 'Male'],
