@@ -123,7 +123,8 @@ function V2TabBar(props: { selected: number; items: readonly TabItem[]; onTap: (
       sx={{
         display: 'flex',
         bgcolor: shellPage,
-        borderTop: '0.5px solid #15171A',
+        // A shadow, not a border: Chromium rounds a 0.5 border up to a whole pixel.
+        boxShadow: 'inset 0 0.5px 0 #15171A',
         pb: 'max(6px, env(safe-area-inset-bottom, 0px))',
       }}
     >
