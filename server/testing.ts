@@ -44,6 +44,11 @@ export interface TestServer {
   seed(path: string, data: DocumentData): Promise<void>;
   /** A document's data read past the access rules, undefined when it does not exist. */
   peek(path: string): DocumentData | undefined;
+  /**
+   * Follows the newest e-mail verification link the outbox holds for the address (the accounts module must be
+   * running and the mail sent). Clients see the change once they read their session again.
+   */
+  followVerificationLink(email: string): Promise<void>;
   /** A connected client; with an identity it is signed in as that test user. */
   connect(identity?: { uid: string; email?: string }): Promise<TestClient>;
   /** Stops the server but keeps its data and port, so it can be started again. */
@@ -108,6 +113,15 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     },
     seed: (path, data) => running().documents.commit([{ type: 'set', path, data, merge: false }]),
     peek: (path) => running().documents.get(path)?.data,
+    async followVerificationLink(email) {
+      const res = await fetch(`http://127.0.0.1:${port}/kelmora/outbox.json`);
+      const { mails } = (await res.json()) as { mails: { kind: string; to: string; link: string }[] };
+      // The outbox lists the newest mail first.
+      const mail = mails.find((m) => m.kind === 'verifyEmail' && m.to === email.trim().toLowerCase());
+      if (mail === undefined) throw new Error(`No verification mail to ${email} in the outbox`);
+      const answer = await fetch(mail.link);
+      if (answer.status !== 200) throw new Error(`The verification link answered ${answer.status}`);
+    },
     async connect(identity) {
       const conn = new LocalConnection({
         url: `http://127.0.0.1:${port}`,

@@ -20,6 +20,9 @@ async function signUp(email: string): Promise<{ client: TestClient; token: strin
     token: string;
     user: { uid: string };
   };
+  // Only verified addresses may use the file store.
+  await client.conn.request('auth.sendEmailVerification', { token: r.token });
+  await server.followVerificationLink(email);
   await client.conn.setSessionToken(r.token);
   return { client, token: r.token, uid: r.user.uid };
 }

@@ -34,12 +34,20 @@ describe('file store on disk', () => {
     await server?.close();
   });
 
-  async function device(email: string) {
+  /** A signed-up device; its address is verified unless asked otherwise, as the file store needs. */
+  async function device(email: string, verified = true) {
     const client = await server.connect();
     const auth = new LocalAuthBackend(client.conn);
     const { user } = await auth.createUserWithEmailAndPassword(email, 'Secret12');
+    if (verified) await verify(auth, email);
     const files = new LocalFileBackend(client.conn, { serverUrl: server.url, getToken: () => auth.getIdToken() });
     return { auth, files, uid: user.uid };
+  }
+
+  async function verify(auth: LocalAuthBackend, email: string): Promise<void> {
+    await auth.sendEmailVerification();
+    await server.followVerificationLink(email);
+    await auth.reload();
   }
 
   it('keeps objects and their download addresses across a restart, with nothing outside its folder', async () => {
@@ -73,14 +81,9 @@ describe('file store on disk', () => {
     });
 
     // An administrator's address counts only once verified.
-    const admin = await device('admin@club.test');
+    const admin = await device('admin@club.test', false);
     await expect(admin.files.getDownloadURL(path)).rejects.toMatchObject({ code: 'storage/unauthorized' });
-    await admin.auth.sendEmailVerification();
-    const { mails } = (await (await fetch(`${server.url}/kelmora/outbox.json`)).json()) as {
-      mails: { to: string; link: string }[];
-    };
-    await fetch(mails.find((m) => m.to === 'admin@club.test')?.link ?? '');
-    await admin.auth.reload();
+    await verify(admin.auth, 'admin@club.test');
     expect(await admin.files.getDownloadURL(path)).toContain('token=');
   });
 

@@ -10,6 +10,8 @@ const user = (uid: string, admin = false): Identity => ({
   admin,
 });
 const MB = 1024 * 1024;
+const unverified: Identity = { ...user('u1'), emailVerified: false };
+const google: Identity = { ...user('u1'), emailVerified: false, providers: ['google.com'] };
 
 describe('uploads', () => {
   it.each<[string, string, string, number | 'refused']>([
@@ -50,5 +52,23 @@ describe('identity documents and folders', () => {
     expect(() => checkRead(user('u2'), 'users/u1/photos/a.jpg')).not.toThrow();
     expect(() => checkManage(user('u2'), 'users/u1/photos/a.jpg')).toThrow('not allowed');
     expect(() => checkManage(user('u1'), 'users/u1/photos')).not.toThrow();
+  });
+});
+
+describe('an unproved address', () => {
+  const upload = (who: Identity) => checkWrite(who, 'users/u1/photos/a.jpg', 'image/jpeg');
+  const read = (who: Identity) => checkRead(who, 'users/u2/photos/a.jpg');
+  const remove = (who: Identity) => checkManage(who, 'users/u1/photos/a.jpg');
+  it.each<[string, () => unknown, boolean]>([
+    ['uploads: refused', () => upload(unverified), false],
+    ['reads a download address: refused', () => read(unverified), false],
+    ['reads its own identity document: refused', () => checkRead(unverified, 'verifications/u1/id_1.jpg'), false],
+    ['deletes its own file: allowed, so the account can be deleted', () => remove(unverified), true],
+    ['lists its own folder: allowed', () => checkManage(unverified, 'users/u1/photos'), true],
+    ['of a Google account uploads', () => upload(google), true],
+    ['of a Google account reads a download address', () => read(google), true],
+  ])('%s', (_name, run, allowed) => {
+    if (allowed) expect(run).not.toThrow();
+    else expect(run).toThrow('Verify your email');
   });
 });

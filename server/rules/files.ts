@@ -3,6 +3,7 @@
 // administrators only. The same decisions stand for the hosted backend in storage.rules.
 import { ServiceError } from '../accounts/errors';
 import type { Identity } from '../context';
+import { GOOGLE_PROVIDER } from './index';
 
 const MB = 1024 * 1024;
 
@@ -54,12 +55,21 @@ function requireSignedIn(identity: Identity | null): Identity {
   return identity;
 }
 
+/** Reading and writing files needs a proved address, as documents do; Google accounts count as proved. */
+function requireVerified(identity: Identity | null): Identity {
+  const who = requireSignedIn(identity);
+  if (!who.emailVerified && !who.providers.includes(GOOGLE_PROVIDER)) {
+    throw new ServiceError('storage/unauthorized', 'Verify your email address to use the file store.', 403);
+  }
+  return who;
+}
+
 const denied = (): ServiceError =>
   new ServiceError('storage/unauthorized', 'You are not allowed to access this object.', 403);
 
 /** Uploads: only the owner, only into the app's layout, with the kind's content type. Answers the size cap. */
 export function checkWrite(identity: Identity | null, path: string, contentType?: string): number {
-  const who = requireSignedIn(identity);
+  const who = requireVerified(identity);
   const owner = classifyPath(path);
   if (owner === null || owner.ownerUid !== who.uid) throw denied();
   if (contentType !== undefined && contentType.split(';')[0]?.trim().toLowerCase() !== CONTENT_TYPES[owner.kind]) {
@@ -74,7 +84,7 @@ export function checkWrite(identity: Identity | null, path: string, contentType?
 
 /** Download addresses: media of any user for signed-in users; verification documents for the owner and admins. */
 export function checkRead(identity: Identity | null, path: string): void {
-  const who = requireSignedIn(identity);
+  const who = requireVerified(identity);
   const s = path.split('/');
   if (s[0] === 'users') return;
   if (s[0] === 'verifications' && (s[1] === who.uid || who.admin)) return;

@@ -28,6 +28,10 @@ describe('initializeBackend', () => {
     expect(getBackend()).toBe(backend);
     await backend.auth.ready();
     const { user } = await backend.auth.createUserWithEmailAndPassword('wired@club.test', 'Secret12');
+    // The file store serves verified addresses only.
+    await backend.auth.sendEmailVerification();
+    await server.followVerificationLink('wired@club.test');
+    await backend.auth.reload();
 
     await backend.files.upload(`users/${user.uid}/profile.jpg`, new Uint8Array([7, 7]), 'image/jpeg');
     const url = await backend.files.getDownloadURL(`users/${user.uid}/profile.jpg`);

@@ -120,6 +120,9 @@ describe('deleteAccount', () => {
     const d = await newDevice();
     const email = uniqueEmail('del');
     const { user } = await d.service.registerWithEmail(email, 'Secret123');
+    // Sign-up sent the verification mail; the file store needs the address verified.
+    await server.followVerificationLink(email);
+    await d.auth.reload();
     await seedProfileAndMedia(d, user.uid);
     const before = await remaining(d, user.uid);
     expect(before).toHaveLength(4);

@@ -10,6 +10,10 @@ registerFilesContract('local adapter', async () => {
   const client = await server.connect();
   const auth = new LocalAuthBackend(client.conn);
   const { user } = await auth.createUserWithEmailAndPassword('files@contract.test', 'Secret123');
+  // The file store serves verified addresses only.
+  await auth.sendEmailVerification();
+  await server.followVerificationLink('files@contract.test');
+  await auth.reload();
   const files = new LocalFileBackend(client.conn, { serverUrl: server.url, getToken: () => auth.getIdToken() });
   return { files, uid: user.uid, close: () => server.close() };
 });
