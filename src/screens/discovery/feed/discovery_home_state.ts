@@ -1,0 +1,267 @@
+// The Discover tab's state: the ranked feed and the liked profiles, the on-device audience, filter and sort, and
+// the like and connect actions of the cards.
+import type { UserRole } from '../../../models/enums';
+import type { UserProfile } from '../../../models/user_profile';
+import type { ConnectionState, FirestoreService } from '../../../services/firestore_service';
+import { ScreenState } from '../../onboarding/screen_state';
+import { DiscoveryFilters } from './discovery_filters';
+import { audienceRoles, friendlyError, startingView, type Audience, type FeedSort, type FeedTab } from './feed_rules';
+import type { LikedProfiles } from './liked_profiles';
+
+export const LOAD_ERROR_TEXT = 'Could not load feed. Pull to retry.';
+
+export type FeedService = Pick<
+  FirestoreService,
+  | 'getEveryoneFeed'
+  | 'getTotalUserCount'
+  | 'getUserProfile'
+  | 'likeProfile'
+  | 'unlikeProfile'
+  | 'sendConnectionRequest'
+  | 'getBlockedUids'
+  | 'myConnectionStatesStream'
+  | 'sendNotification'
+>;
+
+export interface DiscoveryHomeDeps {
+  readonly service: FeedService;
+  /** The viewer's likes and liked profiles, read directly from the store. */
+  readonly loadLiked: (uid: string) => Promise<LikedProfiles>;
+  /** The signed-in uid at the moment of use. */
+  readonly currentUid: () => string | null;
+  /** A 1500 ms floating snack bar. */
+  readonly snack: (text: string) => void;
+}
+
+export interface DiscoveryHomeSnapshot {
+  readonly tab: FeedTab;
+  readonly feed: readonly UserProfile[];
+  readonly liked: readonly UserProfile[];
+  /** Insertion-ordered liked uids, blocked and missing users included. */
+  readonly likedIds: readonly string[];
+  readonly connectionStates: ReadonlyMap<string, ConnectionState>;
+  readonly loading: boolean;
+  readonly errorText: string | null;
+  readonly filter: DiscoveryFilters;
+  readonly audience: Audience;
+  readonly memberCount: number | null;
+  readonly sort: FeedSort;
+}
+
+export class DiscoveryHomeScreenState extends ScreenState<DiscoveryHomeSnapshot> {
+  private started = false;
+  private stopConnections: (() => void) | null = null;
+  /** Each load's number; only the newest load may land (an older answer arriving late is dropped). */
+  private loadSeq = 0;
+  /** Uids whose like the user changed while the newest load ran: that load must not undo the change. */
+  private touchedDuringLoad = new Set<string>();
+  /** Set once a load has landed: until then the viewer's likes are unknown and like taps are ignored. */
+  private likesKnown = false;
+  private readonly likeInFlight = new Set<string>();
+  private readonly connectInFlight = new Set<string>();
+
+  constructor(
+    readonly role: UserRole,
+    private readonly deps: DiscoveryHomeDeps,
+  ) {
+    const start = startingView(role);
+    super({
+      tab: 'feed',
+      feed: [],
+      liked: [],
+      likedIds: [],
+      connectionStates: new Map(),
+      loading: true,
+      errorText: null,
+      filter: start.filter,
+      audience: start.audience,
+      memberCount: null,
+      sort: 'recommended',
+    });
+  }
+
+  /** Called when the view is shown; the first call loads, every call (re)listens to the connection states. */
+  start(): void {
+    this.mount();
+    if (!this.started) {
+      this.started = true;
+      void this.loadAll();
+    }
+    const uid = this.deps.currentUid();
+    if (uid !== null && this.stopConnections === null) {
+      try {
+        this.stopConnections = this.deps.service.myConnectionStatesStream(
+          uid,
+          (states) => this.update({ connectionStates: states }),
+          () => undefined,
+        );
+      } catch {
+        // A refused listen leaves every card on "Connect"; the actions still work.
+      }
+    }
+  }
+
+  override dispose(): void {
+    this.stopConnections?.();
+    this.stopConnections = null;
+    super.dispose();
+  }
+
+  async loadAll(): Promise<void> {
+    const seq = ++this.loadSeq;
+    this.touchedDuringLoad = new Set();
+    this.update({ loading: true, errorText: null });
+    const { service } = this.deps;
+    const uid = this.deps.currentUid();
+    try {
+      const feedRequest = service.getEveryoneFeed(uid);
+      // Awaited below; a rejection that lands while the likes are read must not go unhandled meanwhile.
+      feedRequest.catch(() => undefined);
+      service.getTotalUserCount().then(
+        (count) => {
+          if (seq === this.loadSeq) this.update({ memberCount: count });
+        },
+        () => {
+          if (seq === this.loadSeq) this.update({ memberCount: 0 });
+        },
+      );
+      let liked: LikedProfiles = { ids: [], profiles: [] };
+      if (uid !== null) liked = await this.deps.loadLiked(uid);
+      let feed = await feedRequest;
+      let blocked = new Set<string>();
+      if (uid !== null) {
+        try {
+          blocked = await service.getBlockedUids(uid);
+        } catch {
+          // Counted as nobody blocked.
+        }
+      }
+      let likedList = [...liked.profiles];
+      if (blocked.size > 0) {
+        feed = feed.filter((p) => !blocked.has(p.uid));
+        likedList = likedList.filter((p) => !blocked.has(p.uid));
+      }
+      if (this.disposed || seq !== this.loadSeq) return;
+      const merged = this.keepTouchedLikes(liked.ids, likedList);
+      this.likesKnown = true;
+      this.update({ feed, liked: merged.liked, likedIds: merged.ids, loading: false });
+    } catch {
+      if (this.disposed || seq !== this.loadSeq) return;
+      this.update({ errorText: LOAD_ERROR_TEXT, loading: false });
+    }
+  }
+
+  /** Lays the likes the user changed during the load over what the load read. */
+  private keepTouchedLikes(
+    ids: readonly string[],
+    liked: UserProfile[],
+  ): { ids: readonly string[]; liked: readonly UserProfile[] } {
+    let outIds = [...ids];
+    let outLiked = liked;
+    const current = this.snapshot;
+    for (const uid of this.touchedDuringLoad) {
+      outIds = outIds.filter((id) => id !== uid);
+      outLiked = outLiked.filter((p) => p.uid !== uid);
+      if (current.likedIds.includes(uid)) {
+        outIds.unshift(uid);
+        const profile = current.liked.find((p) => p.uid === uid);
+        if (profile !== undefined) outLiked = [profile, ...outLiked];
+      }
+    }
+    return { ids: outIds, liked: outLiked };
+  }
+
+  setTab(tab: FeedTab): void {
+    this.update({ tab });
+  }
+
+  setSort(sort: FeedSort): void {
+    this.update({ sort });
+  }
+
+  /** The audience pill replaces the role set; the other sets stay. */
+  setAudience(audience: Audience): void {
+    this.update({ audience, filter: this.snapshot.filter.copyWith(audienceRoles(audience)) });
+  }
+
+  /** A filter from the sheet (Apply) or the filter without one chip's value; the audience pill stays. */
+  setFilter(filter: DiscoveryFilters): void {
+    this.update({ filter });
+  }
+
+  clearAllFilters(): void {
+    this.update({ filter: DiscoveryFilters.empty });
+  }
+
+  /** Whether a like tap on this profile would do anything now. */
+  canToggleLike(profile: UserProfile): boolean {
+    const uid = this.deps.currentUid();
+    return uid !== null && uid !== profile.uid && this.likesKnown && !this.likeInFlight.has(profile.uid);
+  }
+
+  async toggleLike(profile: UserProfile): Promise<void> {
+    const viewer = this.deps.currentUid();
+    if (viewer === null || viewer === profile.uid) return;
+    // A tap while this profile's like is being written, or before the viewer's likes are known, is ignored.
+    if (!this.likesKnown || this.likeInFlight.has(profile.uid)) return;
+    const target = profile.uid;
+    const wasLiked = this.snapshot.likedIds.includes(target);
+    this.likeInFlight.add(target);
+    this.touchedDuringLoad.add(target);
+    this.setLiked(profile, !wasLiked);
+    try {
+      if (wasLiked) {
+        await this.deps.service.unlikeProfile(viewer, target);
+      } else {
+        const isNew = await this.deps.service.likeProfile(viewer, target);
+        // Only a new like is worth a notification.
+        if (isNew) void this.notify(viewer, target, 'like');
+      }
+    } catch (error) {
+      if (this.disposed) return;
+      this.setLiked(profile, wasLiked);
+      this.deps.snack(friendlyError(error, "Couldn't update like."));
+    } finally {
+      this.likeInFlight.delete(target);
+    }
+  }
+
+  private setLiked(profile: UserProfile, liked: boolean): void {
+    const { likedIds, liked: list } = this.snapshot;
+    const others = likedIds.filter((id) => id !== profile.uid);
+    const rest = list.filter((p) => p.uid !== profile.uid);
+    this.update(
+      liked ? { likedIds: [...others, profile.uid], liked: [profile, ...rest] } : { likedIds: others, liked: rest },
+    );
+  }
+
+  /** Best effort: a like or connect notification from the viewer's own profile; every failure dropped. */
+  private async notify(viewer: string, recipient: string, kind: 'like' | 'connect'): Promise<void> {
+    try {
+      const me = await this.deps.service.getUserProfile(viewer);
+      if (me === null) return;
+      await this.deps.service.sendNotification(me.displayName || 'Someone', me.photoUrl, viewer, kind, recipient);
+    } catch {
+      // Best effort.
+    }
+  }
+
+  async connect(profile: UserProfile): Promise<void> {
+    const viewer = this.deps.currentUid();
+    if (viewer === null || viewer === profile.uid) return;
+    if (this.connectInFlight.has(profile.uid)) return;
+    this.connectInFlight.add(profile.uid);
+    try {
+      try {
+        await this.deps.service.sendConnectionRequest(viewer, profile.uid);
+      } catch (error) {
+        if (!this.disposed) this.deps.snack(friendlyError(error, "Couldn't send connection request."));
+        return;
+      }
+      await this.notify(viewer, profile.uid, 'connect');
+      if (!this.disposed) this.deps.snack('Connection request sent');
+    } finally {
+      this.connectInFlight.delete(profile.uid);
+    }
+  }
+}
