@@ -1,5 +1,5 @@
 // The one-time question to players without a gender, in a sheet that only a successful save closes.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -37,19 +37,6 @@ function PickPill(props: { label: string; selected: boolean; onTap: () => void }
   );
 }
 
-/**
- * The sheet is not draggable. A swipe down would otherwise carry it off screen and ask to close it; the refused
- * close leaves it there, out of reach, with the page behind still blocked. Marking every touch start as claimed
- * (the drawer's own flag for a nested swipe handler) keeps the drawer from starting a swipe; taps are unaffected.
- */
-function claimSwipesWhileShown(): () => void {
-  const claim = (event: TouchEvent): void => {
-    (event as TouchEvent & { defaultMuiPrevented?: boolean }).defaultMuiPrevented = true;
-  };
-  document.addEventListener('touchstart', claim, { capture: true });
-  return () => document.removeEventListener('touchstart', claim, { capture: true });
-}
-
 export interface GenderSheetProps {
   readonly uid: string;
   /** Replaces the backend and the snack bar in tests. */
@@ -82,7 +69,6 @@ export function GenderSheet({ uid, deps }: GenderSheetProps) {
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   // Only a successful save closes the sheet: the system back is refused.
   usePopScope(false);
-  useEffect(() => claimSwipesWhileShown(), []);
   const enabled = snapshot.selected !== null && !snapshot.busy;
   const choices: readonly [Gender, string][] = [
     ['male', 'Male'],
@@ -90,14 +76,7 @@ export function GenderSheet({ uid, deps }: GenderSheetProps) {
   ];
 
   return (
-    <Box
-      sx={{
-        p: 1.5,
-        pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
-        // The sheet draws its own card: the sheet's paper stays transparent around it.
-        '.MuiDrawer-paper:has(> &)': { bgcolor: 'transparent', boxShadow: 'none' },
-      }}
-    >
+    <Box sx={{ p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
       <Box
         sx={{
           bgcolor: '#14161A',
@@ -167,6 +146,9 @@ export const GenderPromptModal = {
         name: 'genderPrompt',
         isDismissible: false,
         isScrollControlled: true,
+        // A swipe would carry it off screen while its back guard keeps it open; it draws its own card.
+        enableDrag: false,
+        backgroundColor: 'transparent',
       });
     });
   },

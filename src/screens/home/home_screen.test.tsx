@@ -104,6 +104,12 @@ describe('HomeScreen', () => {
     const { unmount } = renderHome(profile('player'), navigator);
     await waitFor(() => expect(screen.getByText('One quick question')).toBeInTheDocument());
     expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    // Neither a tap outside nor a swipe down may close it, and it draws its own card.
+    expect(navigator.getRoutes()[0]?.sheet).toMatchObject({
+      isDismissible: false,
+      enableDrag: false,
+      backgroundColor: 'transparent',
+    });
     act(() => {
       navigator.handleBack();
     });
