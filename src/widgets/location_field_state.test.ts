@@ -68,6 +68,7 @@ beforeEach(() => {
   controller = new TextController();
   picked = [];
   field = new LocationFieldState(lookup, controller, (s) => picked.push(s));
+  field.attach();
 });
 
 afterEach(() => {
@@ -125,6 +126,22 @@ describe('typing', () => {
     field.dispose();
     await vi.advanceTimersByTimeAsync(500);
     expect(lookup.queries).toEqual([]);
+  });
+
+  it('follows the controller only while attached, and again after a dispose and attach', async () => {
+    // A state made but never mounted (React may make one and drop it) must not look up as well.
+    const unmounted = new LocationFieldState(lookup, controller, null);
+    controller.text = 'Leeds';
+    await vi.advanceTimersByTimeAsync(250);
+    expect(lookup.queries).toEqual(['Leeds']);
+    expect(unmounted.snapshot.loading).toBe(false);
+
+    field.dispose();
+    field.attach();
+    field.attach();
+    controller.text = 'York';
+    await vi.advanceTimersByTimeAsync(250);
+    expect(lookup.queries).toEqual(['Leeds', 'York']);
   });
 });
 

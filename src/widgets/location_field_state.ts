@@ -32,7 +32,7 @@ export const blurCloseMs = 200;
 export class LocationFieldState<S extends PlaceSuggestionLike<S>> {
   private _snapshot: LocationFieldSnapshot<S> = { suggestions: [], loading: false, error: '' };
   private readonly listeners = new Set<() => void>();
-  private stopListening: (() => void) | null;
+  private stopListening: (() => void) | null = null;
   private debounceTimer: ReturnType<typeof setTimeout> | null = null;
   private blurTimer: ReturnType<typeof setTimeout> | null = null;
   private lastQuery = '';
@@ -46,13 +46,14 @@ export class LocationFieldState<S extends PlaceSuggestionLike<S>> {
     private readonly lookup: PlaceLookup<S>,
     private readonly controller: TextController,
     private onSelected: ((suggestion: S) => void) | null,
-  ) {
-    this.stopListening = controller.subscribe((text) => this.onTextChanged(text));
-  }
+  ) {}
 
-  /** Follows the controller again after `dispose`: React's development double mount reuses the same state. */
+  /**
+   * Starts following the controller: when the field is mounted, not when the state is made, since React may make
+   * a state it never mounts. Also after `dispose`, as React's development double mount reuses the same state.
+   */
   attach(): void {
-    if (!this.disposed) return;
+    if (this.stopListening !== null) return;
     this.disposed = false;
     this.stopListening = this.controller.subscribe((text) => this.onTextChanged(text));
   }
