@@ -16,7 +16,9 @@ import { useNavigator } from '../../platform/navigation';
 import { UpdateBanner } from '../../widgets/update_banner';
 import { GenderPromptModal } from './gender_prompt_modal';
 import { currentUid, watchUnreadTotal } from './home_data';
-import { InterimDiscoverTab, InterimInboxTab, InterimProfileTab, InterimSearchTab } from './interim_tabs';
+import { DiscoveryHomeScreen } from './discovery_home_screen';
+import { InterimInboxTab, InterimSearchTab } from './interim_tabs';
+import { ProfileScreen } from '../profile/profile_screen';
 
 const green = '#4CAF50';
 const shellPage = '#0A0B0D';
@@ -50,10 +52,10 @@ export function HomeScreen({ profile, onLogout }: HomeScreenProps) {
   const [selected, setSelected] = useState(0);
   // The pages are made once from the profile the shell was first given; a later profile does not rebuild them.
   const [pages] = useState<readonly ReactNode[]>(() => [
-    <InterimDiscoverTab key="discover" role={profile.role} />,
+    <DiscoveryHomeScreen key="discover" role={profile.role} />,
     <InterimSearchTab key="search" />,
     <InterimInboxTab key="inbox" />,
-    <InterimProfileTab key="profile" onLogout={onLogout} />,
+    <ProfileScreen key="profile" onLogout={onLogout} />,
   ]);
   const shown = useRef(false);
   const [firstProfile] = useState(profile);

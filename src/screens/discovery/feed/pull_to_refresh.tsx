@@ -1,0 +1,88 @@
+// A vertical scroll area that a downward pull from its top refreshes, with a lime ring while the refresh runs.
+import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+
+const TRIGGER_PX = 64;
+const MAX_PULL_PX = 96;
+
+export interface PullToRefreshProps {
+  readonly onRefresh: () => Promise<void>;
+  readonly children: ReactNode;
+  /** The scrolling element, for lists that virtualise against it. */
+  readonly scrollRef?: RefObject<HTMLDivElement | null>;
+  readonly label?: string;
+}
+
+export function PullToRefresh({ onRefresh, children, scrollRef, label }: PullToRefreshProps) {
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const start = useRef<number | null>(null);
+  const ownRef = useRef<HTMLDivElement | null>(null);
+  const own = scrollRef ?? ownRef;
+
+  const onTouchStart = (event: TouchEvent) => {
+    start.current = (own.current?.scrollTop ?? 0) <= 0 && !refreshing ? (event.touches[0]?.clientY ?? null) : null;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    if (start.current === null) return;
+    const dy = (event.touches[0]?.clientY ?? start.current) - start.current;
+    setPull(Math.max(0, Math.min(MAX_PULL_PX, dy * 0.5)));
+  };
+  const onTouchEnd = () => {
+    const pulled = pull;
+    start.current = null;
+    setPull(0);
+    if (pulled < TRIGGER_PX * 0.75 || refreshing) return;
+    setRefreshing(true);
+    void onRefresh()
+      .catch(() => undefined)
+      .finally(() => setRefreshing(false));
+  };
+
+  const ring = refreshing ? 40 : pull;
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {ring > 0 && (
+        <Box
+          role="progressbar"
+          aria-label="Refreshing"
+          sx={{
+            position: 'absolute',
+            top: Math.min(ring, 56) - 28,
+            left: '50%',
+            transform: 'translateX(-50%)',
+            zIndex: 2,
+            width: 36,
+            height: 36,
+            borderRadius: '50%',
+            bgcolor: '#1C1C1E',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            boxShadow: '0 2px 8px rgba(0,0,0,0.5)',
+          }}
+        >
+          <CircularProgress
+            size={20}
+            thickness={5}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / TRIGGER_PX) * 100)}
+            sx={{ color: '#C6F806' }}
+          />
+        </Box>
+      )}
+      <Box
+        ref={own}
+        aria-label={label}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
