@@ -23,6 +23,18 @@ vi.mock('./home_data', () => ({
   },
 }));
 
+// The Discover tab keeps a counter too, so a remount would show it back at 0.
+vi.mock('./discovery_home_screen', () => ({
+  DiscoveryHomeScreen: function DiscoverCounter({ role }: { role: string }) {
+    const [count, setCount] = useState(0);
+    return (
+      <button type="button" onClick={() => setCount((n) => n + 1)}>
+        {`discover-${role} ${count}`}
+      </button>
+    );
+  },
+}));
+
 // Each stand-in tab keeps a counter, so a remount would show it back at 0.
 vi.mock('./interim_tabs', () => {
   function Counter({ name }: { name: string }) {
