@@ -49,9 +49,10 @@ vi.mock('./interim_tabs', () => {
     InterimDiscoverTab: ({ role }: { role: string }) => <Counter name={`discover-${role}`} />,
     InterimSearchTab: () => <Counter name="search" />,
     InterimInboxTab: () => <Counter name="inbox" />,
-    InterimProfileTab: () => <Counter name="profile" />,
   };
 });
+
+vi.mock('../profile/profile_screen', () => ({ ProfileScreen: () => <span>profile tab</span> }));
 
 function profile(role: UserRole, gender: 'male' | null = null): UserProfile {
   const at = Timestamp.fromMillis(0);
