@@ -1,7 +1,7 @@
 // The image and video pickers. Images come back as JPEG at the asked quality and at most the asked width
 // (the Camera plugin on Android; a file input and a canvas on the web), so their bytes match the ".jpg"
 // paths and "image/jpeg" type they are stored under. Clips longer than 60 s are refused.
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { fileNameOf, pickedFileFromBlob, type PickedFile } from './picked_file';
 
@@ -12,6 +12,8 @@ export interface ImagePickOptions {
   /** JPEG quality, 0 to 100. */
   readonly quality: number;
   readonly maxWidth: number;
+  /** Which camera to open for a camera pick (the rear one unless asked). */
+  readonly preferredCamera?: 'front' | 'rear';
 }
 
 export const MAX_CLIP_SECONDS = 60;
@@ -54,17 +56,22 @@ export function checkClipDuration(seconds: number): void {
 
 /** The browser pieces, apart so the flow can be tested without a real file dialog or canvas. */
 export interface WebMediaDeps {
-  chooseFile(accept: string, capture: boolean): Promise<File | null>;
+  /** `facing` names the camera a capture asks for ("user" is the front one). */
+  chooseFile(accept: string, capture: boolean, facing?: 'user' | 'environment'): Promise<File | null>;
   encodeJpeg(file: Blob, quality: number, maxWidth: number): Promise<Blob>;
   readDuration(file: Blob): Promise<number>;
 }
 
-function chooseFile(accept: string, capture: boolean): Promise<File | null> {
+function chooseFile(
+  accept: string,
+  capture: boolean,
+  facing: 'user' | 'environment' = 'environment',
+): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
-    if (capture) input.setAttribute('capture', 'environment');
+    if (capture) input.setAttribute('capture', facing);
     input.style.display = 'none';
     const finish = (file: File | null) => {
       input.remove();
@@ -122,8 +129,12 @@ export const browserMediaDeps: WebMediaDeps = { chooseFile, encodeJpeg, readDura
 
 export function createWebMediaPicker(deps: WebMediaDeps = browserMediaDeps): MediaPicker {
   return {
-    pickImage: async ({ source, quality, maxWidth }) => {
-      const file = await deps.chooseFile('image/*', source === 'camera');
+    pickImage: async ({ source, quality, maxWidth, preferredCamera }) => {
+      const file = await deps.chooseFile(
+        'image/*',
+        source === 'camera',
+        preferredCamera === 'front' ? 'user' : 'environment',
+      );
       if (file === null) return null;
       const jpeg = await deps.encodeJpeg(file, quality, maxWidth);
       return pickedFileFromBlob(jpeg, jpegNameFor(file.name));
@@ -146,10 +157,11 @@ function createNativeMediaPicker(): MediaPicker {
   // the camera) serves clips.
   const web = createWebMediaPicker();
   return {
-    pickImage: async ({ source, quality, maxWidth }) => {
+    pickImage: async ({ source, quality, maxWidth, preferredCamera }) => {
       try {
         const photo = await Camera.getPhoto({
           source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+          direction: preferredCamera === 'front' ? CameraDirection.Front : CameraDirection.Rear,
           resultType: CameraResultType.Uri,
           quality,
           width: maxWidth,
