@@ -53,6 +53,7 @@ vi.mock('./interim_tabs', () => {
 });
 
 vi.mock('../profile/profile_screen', () => ({ ProfileScreen: () => <span>profile tab</span> }));
+vi.mock('../messaging/inbox_screen', () => ({ InboxV2Screen: () => <span>inbox tab</span> }));
 
 function profile(role: UserRole, gender: 'male' | null = null): UserProfile {
   const at = Timestamp.fromMillis(0);

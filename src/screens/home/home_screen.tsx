@@ -17,7 +17,8 @@ import { UpdateBanner } from '../../widgets/update_banner';
 import { GenderPromptModal } from './gender_prompt_modal';
 import { currentUid, watchUnreadTotal } from './home_data';
 import { DiscoveryHomeScreen } from './discovery_home_screen';
-import { InterimInboxTab, InterimSearchTab } from './interim_tabs';
+import { InterimSearchTab } from './interim_tabs';
+import { InboxV2Screen } from '../messaging/inbox_screen';
 import { ProfileScreen } from '../profile/profile_screen';
 
 const green = '#4CAF50';
@@ -54,7 +55,7 @@ export function HomeScreen({ profile, onLogout }: HomeScreenProps) {
   const [pages] = useState<readonly ReactNode[]>(() => [
     <DiscoveryHomeScreen key="discover" role={profile.role} />,
     <InterimSearchTab key="search" />,
-    <InterimInboxTab key="inbox" />,
+    <InboxV2Screen key="inbox" />,
     <ProfileScreen key="profile" onLogout={onLogout} />,
   ]);
   const shown = useRef(false);

@@ -8,8 +8,7 @@ import InputBase from '@mui/material/InputBase';
 import type { UserRole } from '../../models/enums';
 import type { UserProfile } from '../../models/user_profile';
 import { SmartImage } from '../../widgets/smart_image';
-import { ConversationRowSkeleton } from '../../widgets/skeletons';
-import { currentUid, documents, watchConversations, watchOwnProfile, type ConversationSummary } from './home_data';
+import { currentUid, documents, watchOwnProfile } from './home_data';
 
 function TabTitle({ children }: { children: ReactNode }) {
   return (
@@ -149,69 +148,6 @@ export function InterimSearchTab() {
       {shown?.kind === 'error' && <Message>{shown.text}</Message>}
       {shown?.kind === 'data' &&
         (shown.value.length === 0 ? <Message>No matches.</Message> : <ProfileList profiles={shown.value} />)}
-    </Box>
-  );
-}
-
-export function InterimInboxTab() {
-  const [uid] = useState(() => currentUid());
-  const [load, setLoad] = useState<Load<readonly ConversationSummary[]>>({ kind: 'loading' });
-
-  useEffect(() => {
-    if (uid === null) return undefined;
-    return watchConversations(
-      uid,
-      (list) => setLoad({ kind: 'data', value: list }),
-      (error) => setLoad({ kind: 'error', text: String(error) }),
-    );
-  }, [uid]);
-
-  return (
-    <Box>
-      <TabTitle>Inbox</TabTitle>
-      {uid === null && <Message>Sign in to see your messages.</Message>}
-      {uid !== null && load.kind === 'loading' && (
-        <>
-          <ConversationRowSkeleton />
-          <ConversationRowSkeleton />
-        </>
-      )}
-      {uid !== null && load.kind === 'error' && <Message>{load.text}</Message>}
-      {uid !== null &&
-        load.kind === 'data' &&
-        (load.value.length === 0 ? (
-          <Message>No conversations yet.</Message>
-        ) : (
-          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-            {load.value.map((c) => (
-              <Box
-                component="li"
-                key={c.id}
-                sx={{ px: 2, py: 1.25, borderBottom: '1px solid #15171A', display: 'flex', gap: 1 }}
-              >
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Box sx={{ color: '#FFFFFF', fontSize: 15, fontWeight: 600 }}>{c.otherName}</Box>
-                  <Box
-                    sx={{
-                      color: '#757575',
-                      fontSize: 13,
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
-                      whiteSpace: 'nowrap',
-                    }}
-                  >
-                    {c.lastMessage ?? 'No messages yet'}
-                  </Box>
-                </Box>
-                {c.unread > 0 && (
-                  <Box sx={{ color: '#4CAF50', fontSize: 13, fontWeight: 700 }} aria-label={`${c.unread} unread`}>
-                    {c.unread}
-                  </Box>
-                )}
-              </Box>
-            ))}
-          </Box>
-        ))}
     </Box>
   );
 }
