@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import type { UserProfile } from '../../models/user_profile';
 import { useRoute, type NavigatorState } from '../../platform/navigation';
+import { EditProfileScreen } from '../profile/edit_profile_screen';
 
 function StandInPage({ title }: { title: string }) {
   const route = useRoute();
@@ -34,9 +35,8 @@ export function openThread(
   void nav.push(<StandInPage title={otherName === '' ? 'Conversation' : otherName} />, { name: 'thread' });
 }
 
-// PLACEHOLDER until the profile editor lands.
-export function openEditProfile(nav: NavigatorState, _profile: UserProfile): void {
-  void nav.push(<StandInPage title="Edit profile" />, { name: 'edit-profile' });
+export function openEditProfile(nav: NavigatorState, profile: UserProfile): void {
+  void nav.push(<EditProfileScreen profile={profile} />, { name: 'edit-profile' });
 }
 
 // PLACEHOLDER until the share card screen lands.

@@ -301,8 +301,9 @@ export function detailZoomForRadius(miles: number): number {
 
 /** A stored point as a map coordinate: latitude held within -90..90, longitude wrapped into -180..180. */
 export function mapCentre(lat: number, lng: number): { lat: number; lng: number } {
-  const wrapped = ((((lng + 180) % 360) + 360) % 360) - 180;
-  return { lat: Math.min(90, Math.max(-90, lat)), lng: wrapped === -180 && lng > 0 ? 180 : wrapped };
+  const heldLat = Math.min(90, Math.max(-90, lat));
+  if (lng >= -180 && lng <= 180) return { lat: heldLat, lng };
+  return { lat: heldLat, lng: ((((lng + 180) % 360) + 360) % 360) - 180 };
 }
 
 // ---- Mutual connections --------------------------------------------------------------------------------------
