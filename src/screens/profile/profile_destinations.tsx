@@ -3,6 +3,11 @@
 import type { UserProfile } from '../../models/user_profile';
 import type { NavigatorState } from '../../platform/navigation';
 import { PlayerDetailScreen } from '../discovery/player_detail_screen';
+import { ThreadV2Screen } from '../messaging/thread_screen';
+import { BlockedUsersScreen } from './blocked_users_screen';
+import { DmPolicyScreen } from './dm_policy_screen';
+import { MediaManagerScreen } from './media_manager_screen';
+import { ShortlistScreen } from './shortlist_screen';
 import { PlaceholderPage } from './placeholder_page';
 import { VerificationRequestScreen } from './verification_request_screen';
 import { EditProfileScreen } from './edit_profile_screen';
@@ -30,9 +35,8 @@ export function openContactAdmin(nav: NavigatorState): void {
   void nav.push(<ContactAdminScreen />, { name: 'contact-admin' });
 }
 
-// PLACEHOLDER until the media manager lands.
-export function openMediaManager(nav: NavigatorState, _profile: UserProfile): void {
-  void nav.push(<PlaceholderPage title="Photos & highlights" />, { name: 'media-manager' });
+export function openMediaManager(nav: NavigatorState, profile: UserProfile): void {
+  void nav.push(<MediaManagerScreen profile={profile} />, { name: 'media-manager' });
 }
 
 // PLACEHOLDER until the share card screen lands.
@@ -40,23 +44,20 @@ export function openShareCard(nav: NavigatorState, _profile: UserProfile): void 
   void nav.push(<PlaceholderPage title="Share my stat card" />, { name: 'share-card' });
 }
 
-// PLACEHOLDER until the direct-message policy screen lands.
-export function openDmPolicy(nav: NavigatorState, _profile: UserProfile): void {
-  void nav.push(<PlaceholderPage title="Who can message me" />, { name: 'dm-policy' });
+export function openDmPolicy(nav: NavigatorState, profile: UserProfile): void {
+  void nav.push(<DmPolicyScreen profile={profile} />, { name: 'dm-policy' });
 }
 
-// PLACEHOLDER until the blocked users screen lands.
 export function openBlockedUsers(nav: NavigatorState): void {
-  void nav.push(<PlaceholderPage title="Blocked users" />, { name: 'blocked-users' });
+  void nav.push(<BlockedUsersScreen />, { name: 'blocked-users' });
 }
 
 export function openPlayerDetail(nav: NavigatorState, profile: UserProfile): void {
   void nav.push(<PlayerDetailScreen profile={profile} />, { name: 'player-detail' });
 }
 
-// PLACEHOLDER until the shortlist lands.
 export function openShortlist(nav: NavigatorState): void {
-  void nav.push(<PlaceholderPage title="My shortlist" />, { name: 'shortlist' });
+  void nav.push(<ShortlistScreen />, { name: 'shortlist' });
 }
 
 // PLACEHOLDER until the comparison lands.
@@ -74,13 +75,20 @@ export function openAdminQueue(nav: NavigatorState): void {
   void nav.push(<PlaceholderPage title="Admin · Verification queue" />, { name: 'admin-queue' });
 }
 
-// PLACEHOLDER until the conversation thread lands.
 export function openThread(
   nav: NavigatorState,
-  _conversationId: string,
-  _otherUid: string,
+  conversationId: string,
+  otherUid: string,
   otherName: string,
-  _otherPhotoUrl: string | null,
+  otherPhotoUrl: string | null,
 ): void {
-  void nav.push(<PlaceholderPage title={otherName} />, { name: 'thread' });
+  void nav.push(
+    <ThreadV2Screen
+      conversationId={conversationId}
+      otherUid={otherUid}
+      otherName={otherName}
+      otherPhotoUrl={otherPhotoUrl}
+    />,
+    { name: 'thread' },
+  );
 }
