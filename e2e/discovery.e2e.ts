@@ -1,0 +1,206 @@
+// Discovery end to end against a real local server: a coach's Discover feed (audience, filters, sorts, like and
+// connect), search by name with its history, and the comparison and alerts pages.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { createServer, type RunningServer } from '../server/app';
+import { compileQuery } from '../server/documents/query';
+import { defaultModules } from '../server/modules';
+import { Timestamp, type DocumentData } from '../src/backend/documents';
+import type { UserRole } from '../src/models/enums';
+import { PlayerStats, UserProfile, type UserProfileInit } from '../src/models/user_profile';
+import { check, test } from './framework';
+import { DIST } from './harness';
+
+async function withServer(work: (server: RunningServer) => Promise<void>): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-e2e-discovery-'));
+  const server = await createServer({
+    port: 0,
+    dataDir,
+    staticDir: DIST,
+    modules: defaultModules,
+    env: {},
+    log: () => {},
+  });
+  try {
+    await work(server);
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const topLayer = (page: Page) => page.locator('[data-route-layer]:not([aria-hidden="true"])').last();
+const settled = (page: Page) => page.waitForTimeout(600);
+
+async function verificationLink(server: RunningServer, email: string): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const body = (await (await fetch(`${server.url}/kelmora/outbox.json`)).json()) as {
+      mails: { to: string; link: string }[];
+    };
+    const link = body.mails.find((m) => m.to === email && m.link.includes('verifyEmail'))?.link;
+    if (link !== undefined) return link;
+    if (Date.now() > deadline) throw new Error(`no verification mail for ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** Registers through the forms, verifies, takes the fan's one step, then makes the stored profile the role's. */
+async function signUpAs(page: Page, server: RunningServer, name: string, role: UserRole): Promise<string> {
+  const email = `${name.split(' ')[0]?.toLowerCase()}.${Date.now().toString(36)}@example.com`;
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Sign up' }).click();
+  const form = topLayer(page);
+  await form.getByLabel('Full name').fill(name);
+  await form.getByLabel('Email', { exact: true }).fill(email);
+  await form.getByLabel('Password', { exact: true }).fill('Secret123');
+  await form.getByLabel('Confirm password').fill('Secret123');
+  await form.getByRole('button', { name: 'Create account' }).click();
+  await page.getByRole('heading', { name: 'Verify your email' }).waitFor();
+  const tab = await page.context().newPage();
+  await tab.goto(await verificationLink(server, email));
+  await tab.close();
+  await page.getByRole('button', { name: /Continue as Fan/ }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await page.getByRole('button', { name: 'Create profile' }).click();
+  await page
+    .locator('nav[aria-label="Home tabs"]')
+    .waitFor({ timeout: 15_000 })
+    .catch(async (e: unknown) => {
+      // A render crash shows only the error view; the crash reports name it.
+      const crashes = await (await fetch(`${server.url}/kelmora/crash.json`)).text();
+      throw new Error(`${String(e)}; crash reports: ${crashes.slice(0, 600)}`);
+    });
+  const docs = server.documents.query(compileQuery('users', [{ field: 'email', op: '==', value: email }], []));
+  const path = docs[0]?.path;
+  check(path !== undefined, `no profile for ${email}`);
+  await server.documents.commit([{ type: 'set', path, data: { role }, merge: true }]);
+  await page.reload();
+  await page.locator('nav[aria-label="Home tabs"]').waitFor({ timeout: 15_000 });
+  return path.slice('users/'.length);
+}
+
+type Seed = Partial<Omit<UserProfileInit, 'stats'>> & { stats?: Partial<PlayerStats> };
+
+async function seedProfiles(server: RunningServer, seeds: Record<string, Seed>): Promise<void> {
+  const now = Timestamp.now();
+  await server.documents.commit(
+    Object.entries(seeds).map(([uid, { stats, ...init }]) => {
+      const data: DocumentData = new UserProfile({
+        uid,
+        role: 'player',
+        displayName: uid,
+        email: `${uid}@example.com`,
+        createdAt: now,
+        updatedAt: now,
+        photoUrl: `${server.url}/favicon.svg`,
+        stats: new PlayerStats(stats),
+        ...init,
+      }).toMap();
+      return { type: 'set' as const, path: `users/${uid}`, data };
+    }),
+  );
+}
+
+const discoverTab = (page: Page) => page.getByRole('region', { name: 'Discover tab' });
+const card = (page: Page, name: string) => discoverTab(page).getByRole('group', { name: `${name} card` });
+
+test(
+  'a coach narrows the Discover feed, likes a player and asks a coach to connect',
+  async ({ page, pageErrors, screenshot }) => {
+    await withServer(async (server) => {
+      await seedProfiles(server, {
+        dana: {
+          displayName: 'Dana Striker',
+          positions: ['striker'],
+          location: 'Leeds, West Yorkshire',
+          heightCm: 178,
+          stats: { matchesPlayed: 12, goals: 9, assists: 3 },
+          verificationLevel: 'idVerified',
+          travelRadiusMiles: 25,
+        },
+        kit: { displayName: 'Kit Keeper', positions: ['goalkeeper'], stats: { matchesPlayed: 8, cleanSheets: 4 } },
+        morgan: { displayName: 'Morgan Coach', role: 'coach', teamName: 'Dunmarsh Town', availability: 'openToOffers' },
+      });
+      const me = await signUpAs(page, server, 'Casey Scout', 'coach');
+      const tab = discoverTab(page);
+
+      await tab.getByRole('heading', { name: 'Find Players' }).waitFor();
+      await card(page, 'Dana Striker').waitFor();
+      check(await tab.getByRole('button', { name: 'Filters · 1' }).isVisible(), 'the role filter is not counted');
+      check((await card(page, 'Morgan Coach').count()) === 0, 'a coach shows under Players');
+      await tab.getByText('3 members').or(tab.getByText('4 members')).waitFor();
+      await settled(page);
+      await screenshot('feed-1-players');
+
+      // "All" drops the role filter; the coach appears and the filters button is neutral again.
+      await tab.getByRole('group', { name: 'Audience' }).getByRole('button', { name: 'All' }).click();
+      await card(page, 'Morgan Coach').waitFor();
+      check(
+        await tab.getByRole('button', { name: 'Filters', exact: true }).isVisible(),
+        'the filters button kept a count',
+      );
+
+      // Like: the Liked tab's number moves at once and the like is stored.
+      await card(page, 'Dana Striker').getByRole('button', { name: 'Like' }).click();
+      await tab.getByRole('button', { name: 'Liked · 1' }).waitFor();
+      const deadline = Date.now() + 5_000;
+      while (
+        server.documents.query(compileQuery('likes', [{ field: 'likerId', op: '==', value: me }], [])).length === 0
+      ) {
+        check(Date.now() < deadline, 'the like was not stored');
+        await page.waitForTimeout(100);
+      }
+
+      // Connect: a snack, then the card follows the live connection state.
+      await card(page, 'Morgan Coach').getByRole('button', { name: 'Connect' }).click();
+      await page.getByText('Connection request sent').waitFor();
+      await card(page, 'Morgan Coach').getByText('Pending').waitFor();
+      await screenshot('feed-2-liked-and-pending');
+
+      // Top scoring keeps only players with goals or assists.
+      await tab.getByRole('group', { name: 'Sort' }).getByRole('button', { name: 'Top scoring' }).click();
+      await card(page, 'Kit Keeper').waitFor({ state: 'detached' });
+      check(await card(page, 'Dana Striker').isVisible(), 'the scorer is gone');
+      await tab.getByRole('group', { name: 'Sort' }).getByRole('button', { name: 'For you' }).click();
+
+      // The filter sheet: pick a position, apply, see the chip; no one matches, then clear.
+      await tab.getByRole('button', { name: 'Filters', exact: true }).click();
+      const sheet = topLayer(page);
+      await sheet.getByRole('heading', { name: 'Filters' }).waitFor();
+      await sheet.getByRole('button', { name: 'CB', exact: true }).click();
+      await settled(page);
+      await screenshot('feed-3-filter-sheet');
+      await sheet.getByRole('button', { name: 'Apply' }).click();
+      await tab.getByText('No profiles match your filters.').waitFor();
+      await tab.getByRole('button', { name: 'Remove CB' }).waitFor();
+      await screenshot('feed-4-no-match');
+      await tab.getByRole('button', { name: 'Clear filters' }).click();
+      await card(page, 'Dana Striker').waitFor();
+
+      // The Liked tab lists the liked player; unliking there removes the card at once.
+      await tab.getByRole('button', { name: 'Liked · 1' }).click();
+      await card(page, 'Dana Striker').waitFor();
+      check((await card(page, 'Kit Keeper').count()) === 0, 'the liked tab shows an unliked player');
+      await tab.getByText('1 liked').waitFor();
+      await card(page, 'Dana Striker').getByRole('button', { name: 'Unlike' }).click();
+      await tab.getByText('No liked profiles yet — tap the thumb on someone you want to track.').waitFor();
+      await tab.getByRole('button', { name: 'Browse Discover' }).click();
+      await card(page, 'Dana Striker').waitFor();
+
+      // A tap on the card opens the player's page; the bell opens the notifications.
+      await card(page, 'Dana Striker').getByText('Leeds').click();
+      await topLayer(page).getByText('Dana Striker').first().waitFor();
+      await page.goBack();
+      await tab.getByRole('button', { name: /^Notifications/ }).click();
+      await topLayer(page).getByRole('heading', { name: 'Notifications' }).waitFor();
+      await page.goBack();
+      await card(page, 'Dana Striker').waitFor();
+
+      check(pageErrors.length === 0, `page errors: ${pageErrors.join(' | ')}`);
+    });
+  },
+  { timeoutMs: 120_000 },
+);
