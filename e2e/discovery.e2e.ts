@@ -99,7 +99,7 @@ async function seedProfiles(server: RunningServer, seeds: Record<string, Seed>):
         stats: new PlayerStats(stats),
         ...init,
       }).toMap();
-      return { type: 'set' as const, path: `users/${uid}`, data };
+      return { type: 'set' as const, path: `users/${uid}`, data, merge: false };
     }),
   );
 }
