@@ -45,19 +45,31 @@ function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
+/** Android's share plugin rejects with "Share canceled" when the sheet is closed without a target: not a failure. */
+export function isNativeShareDismissal(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return message === 'Share canceled';
+}
+
+async function nativeShare(options: Parameters<typeof Share.share>[0]): Promise<void> {
+  try {
+    await Share.share(options);
+  } catch (error) {
+    if (!isNativeShareDismissal(error)) throw error;
+  }
+}
+
 export function createShare(): SharePort {
   if (Capacitor.isNativePlatform()) {
     return {
-      shareText: async (text, subject) => {
-        await Share.share({ text, title: subject });
-      },
+      shareText: (text, subject) => nativeShare({ text, title: subject }),
       shareFile: async (file, text) => {
         const written = await Filesystem.writeFile({
           path: safeFileName(file.fileName),
           data: toBase64(file.bytes),
           directory: Directory.Cache,
         });
-        await Share.share({ files: [written.uri], text });
+        await nativeShare({ files: [written.uri], text });
       },
     };
   }
