@@ -112,14 +112,14 @@ test(
 
       await page.getByRole('button', { name: 'Search' }).click();
       const searchTab = page.getByRole('region', { name: 'Search tab' });
-      await searchTab.getByRole('textbox', { name: 'Search by name' }).fill('Casey');
+      await searchTab.getByRole('textbox', { name: 'Search players, coaches, clubs' }).fill('Casey');
       await searchTab.getByText('Casey Club').waitFor();
       await screenshot('core-7b-search');
       await page.getByRole('button', { name: 'Inbox' }).click();
       await page.getByRole('region', { name: 'Inbox tab' }).getByText('No conversations yet.').waitFor();
       await page.getByRole('button', { name: 'Search' }).click();
       check(
-        (await searchTab.getByRole('textbox', { name: 'Search by name' }).inputValue()) === 'Casey',
+        (await searchTab.getByRole('textbox', { name: 'Search players, coaches, clubs' }).inputValue()) === 'Casey',
         'the search tab lost its text',
       );
 

@@ -23,7 +23,7 @@ vi.mock('./home_data', () => ({
   },
 }));
 
-// The Discover tab keeps a counter too, so a remount would show it back at 0.
+// The Discover and Search tabs keep a counter, so a remount would show it back at 0.
 vi.mock('./discovery_home_screen', () => ({
   DiscoveryHomeScreen: function DiscoverCounter({ role }: { role: string }) {
     const [count, setCount] = useState(0);
@@ -35,22 +35,16 @@ vi.mock('./discovery_home_screen', () => ({
   },
 }));
 
-// Each stand-in tab keeps a counter, so a remount would show it back at 0.
-vi.mock('./interim_tabs', () => {
-  function Counter({ name }: { name: string }) {
+vi.mock('../search/search_screen', () => ({
+  SearchScreen: function SearchCounter() {
     const [count, setCount] = useState(0);
     return (
       <button type="button" onClick={() => setCount((n) => n + 1)}>
-        {`${name} ${count}`}
+        {`search ${count}`}
       </button>
     );
-  }
-  return {
-    InterimDiscoverTab: ({ role }: { role: string }) => <Counter name={`discover-${role}`} />,
-    InterimSearchTab: () => <Counter name="search" />,
-    InterimInboxTab: () => <Counter name="inbox" />,
-  };
-});
+  },
+}));
 
 vi.mock('../profile/profile_screen', () => ({ ProfileScreen: () => <span>profile tab</span> }));
 vi.mock('../messaging/inbox_screen', () => ({ InboxV2Screen: () => <span>inbox tab</span> }));

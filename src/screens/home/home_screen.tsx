@@ -17,9 +17,9 @@ import { UpdateBanner } from '../../widgets/update_banner';
 import { GenderPromptModal } from './gender_prompt_modal';
 import { currentUid, watchUnreadTotal } from './home_data';
 import { DiscoveryHomeScreen } from './discovery_home_screen';
-import { InterimSearchTab } from './interim_tabs';
 import { InboxV2Screen } from '../messaging/inbox_screen';
 import { ProfileScreen } from '../profile/profile_screen';
+import { SearchScreen } from '../search/search_screen';
 
 const green = '#4CAF50';
 const shellPage = '#0A0B0D';
@@ -54,7 +54,7 @@ export function HomeScreen({ profile, onLogout }: HomeScreenProps) {
   // The pages are made once from the profile the shell was first given; a later profile does not rebuild them.
   const [pages] = useState<readonly ReactNode[]>(() => [
     <DiscoveryHomeScreen key="discover" role={profile.role} />,
-    <InterimSearchTab key="search" />,
+    <SearchScreen key="search" />,
     <InboxV2Screen key="inbox" />,
     <ProfileScreen key="profile" onLogout={onLogout} />,
   ]);
