@@ -74,6 +74,8 @@ function PolicyRow(props: { policy: DmPolicy; label: string; text: string; selec
       sx={{
         display: 'flex',
         alignItems: 'flex-start',
+        justifyContent: 'flex-start',
+        width: '100%',
         gap: 1.5,
         p: '14px',
         textAlign: 'left',

@@ -1,0 +1,257 @@
+// Messaging end to end against a real local server serving the build: the inbox with its filters and search,
+// the thread (reading, sending, blocking), the compose sheet and the direct-message policy page.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { createServer, type RunningServer } from '../server/app';
+import { compileQuery } from '../server/documents/query';
+import { defaultModules } from '../server/modules';
+import { Timestamp } from '../src/backend/documents';
+import type { DecodedWrite } from '../server/documents/writes';
+import { check, test } from './framework';
+import { DIST } from './harness';
+
+async function withServer(work: (server: RunningServer) => Promise<void>): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-e2e-messaging-'));
+  const server = await createServer({
+    port: 0,
+    dataDir,
+    staticDir: DIST,
+    modules: defaultModules,
+    env: {},
+    log: () => {},
+  });
+  try {
+    await work(server);
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const topLayer = (page: Page) => page.locator('[data-route-layer]:not([aria-hidden="true"])').last();
+const settled = (page: Page) => page.waitForTimeout(600);
+
+async function verificationLink(server: RunningServer, email: string): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const body = (await (await fetch(`${server.url}/kelmora/outbox.json`)).json()) as {
+      mails: { to: string; link: string }[];
+    };
+    const link = body.mails.find((m) => m.to === email && m.link.includes('verifyEmail'))?.link;
+    if (link !== undefined) return link;
+    if (Date.now() > deadline) throw new Error(`no verification mail for ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** Registers, verifies and takes the fan's one-step profile; ends at home and answers the new uid. */
+async function signedInAtHome(page: Page, server: RunningServer, name: string): Promise<string> {
+  const email = `${name.split(' ')[0]?.toLowerCase()}.${Date.now().toString(36)}@example.com`;
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Sign up' }).click();
+  const form = topLayer(page);
+  await form.getByLabel('Full name').fill(name);
+  await form.getByLabel('Email', { exact: true }).fill(email);
+  await form.getByLabel('Password', { exact: true }).fill('Secret123');
+  await form.getByLabel('Confirm password').fill('Secret123');
+  await form.getByRole('button', { name: 'Create account' }).click();
+  await page.getByRole('heading', { name: 'Verify your email' }).waitFor();
+  const tab = await page.context().newPage();
+  await tab.goto(await verificationLink(server, email));
+  await tab.close();
+  await page.getByRole('heading', { name: 'Who are you?' }).waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: /Continue as Fan/ }).click();
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await page.getByRole('button', { name: 'Create profile' }).click();
+  await page.getByRole('button', { name: 'Inbox' }).waitFor({ timeout: 15_000 });
+  const docs = server.documents.query(compileQuery('users', [{ field: 'email', op: '==', value: email }], []));
+  const uid = docs[0]?.path.split('/')[1];
+  check(docs.length === 1 && uid !== undefined, `expected one profile for ${email}`);
+  return uid;
+}
+
+const put = (path: string, data: Record<string, unknown>): DecodedWrite => ({ type: 'set', path, data, merge: false });
+
+function profileDoc(uid: string, data: Record<string, unknown>): DecodedWrite {
+  const now = Timestamp.now();
+  const base = { uid, email: `${uid}@example.com`, createdAt: now, updatedAt: now, verificationLevel: 'unverified' };
+  return put(`users/${uid}`, { ...base, ...data });
+}
+
+const pairId = (a: string, b: string) => (a < b ? `${a}_${b}` : `${b}_${a}`);
+
+/** Seeds a player with two messages to me and a coach I share an empty conversation and a connection with. */
+async function seedPeople(server: RunningServer, me: string) {
+  const bea = 'beaBaller01';
+  const cole = 'coleCoach01';
+  const minutesAgo = (m: number) => Timestamp.fromMillis(Date.now() - m * 60_000);
+  const withBea = pairId(me, bea);
+  await server.documents.commit([
+    profileDoc(bea, { role: 'player', displayName: 'Bea Baller', positions: ['striker'], highestLevel: 'step5' }),
+    profileDoc(cole, { role: 'coach', displayName: 'Cole Coach', teamName: 'Leeds U18' }),
+    put(`conversations/${withBea}`, {
+      participants: [me, bea].sort(),
+      lastMessage: 'Are you free Saturday?',
+      lastMessageTime: minutesAgo(5),
+      lastSenderId: bea,
+      unreadCount: { [me]: 2 },
+    }),
+    put(`conversations/${withBea}/messages/m1`, {
+      senderId: bea,
+      text: 'Hi! Saw your profile.',
+      timestamp: minutesAgo(6),
+      read: false,
+    }),
+    put(`conversations/${withBea}/messages/m2`, {
+      senderId: bea,
+      text: 'Are you free Saturday?',
+      timestamp: minutesAgo(5),
+      read: false,
+    }),
+    put(`conversations/${pairId(me, cole)}`, {
+      participants: [me, cole].sort(),
+      lastMessage: null,
+      lastMessageTime: null,
+      unreadCount: {},
+    }),
+    put(`connections/${cole}_${me}`, {
+      fromUid: cole,
+      toUid: me,
+      participants: [cole, me],
+      status: 'accepted',
+      timestamp: minutesAgo(60),
+    }),
+  ]);
+  return { bea, cole, withBea };
+}
+
+const stored = (server: RunningServer, path: string) => server.documents.get(path)?.data;
+
+test(
+  'the inbox lists, filters and searches conversations; the thread reads, sends and blocks',
+  async ({ page, pageErrors, screenshot }) => {
+    await withServer(async (server) => {
+      const me = await signedInAtHome(page, server, 'Alex Fan');
+      const { withBea } = await seedPeople(server, me);
+
+      await page.getByRole('button', { name: 'Inbox' }).click();
+      const inbox = page.getByRole('region', { name: 'Inbox tab' });
+      const rows = inbox
+        .getByRole('list', { name: 'Conversations' })
+        .getByRole('button', { name: /^Conversation with/ });
+      await inbox.getByText('Bea Baller').waitFor();
+      await inbox.getByText('Cole Coach').waitFor();
+      check((await rows.first().getAttribute('aria-label')) === 'Conversation with Bea Baller', 'newest is not first');
+      check(await inbox.getByText('ST · STEP 5').isVisible(), 'no role line for the player');
+      check(await inbox.getByText('COACH · LEEDS U18').isVisible(), 'no role line for the coach');
+      check(await inbox.getByLabel('2 unread', { exact: true }).first().isVisible(), 'no unread badge');
+      check(await inbox.getByText('Say hi 👋').isVisible(), 'an empty conversation does not invite a first message');
+      await settled(page);
+      await screenshot('messaging-1-inbox');
+
+      await inbox.getByRole('tab', { name: 'Unread' }).click();
+      await inbox.getByText('Cole Coach').waitFor({ state: 'detached' });
+      check((await rows.count()) === 1, 'Unread shows a read conversation');
+      await inbox.getByRole('tab', { name: 'Coaches' }).click();
+      await inbox.getByText('Bea Baller').waitFor({ state: 'detached' });
+      await inbox.getByText('Cole Coach').waitFor();
+      await inbox.getByRole('tab', { name: 'Clubs' }).click();
+      await inbox.getByText('No conversations match this filter.').waitFor();
+      check(
+        (await inbox.getByRole('button', { name: 'Start a chat' }).count()) === 0,
+        'filtered empty state offers a chat',
+      );
+      await screenshot('messaging-2-filtered-empty');
+      await inbox.getByRole('tab', { name: 'All' }).click();
+      await inbox.getByRole('textbox', { name: 'Search by name' }).fill('  BEA ');
+      await inbox.getByText('Cole Coach').waitFor({ state: 'detached' });
+      await inbox.getByRole('button', { name: 'Clear search' }).click();
+      await inbox.getByText('Cole Coach').waitFor();
+
+      await inbox.getByRole('button', { name: 'Dismiss tip' }).click();
+      check((await inbox.getByText('Anyone can message you').count()) === 0, 'the tip stayed after dismissing');
+
+      await rows.first().click();
+      const thread = topLayer(page);
+      await thread.getByText('Are you free Saturday?').waitFor();
+      check(await thread.getByText('Bea Baller').isVisible(), 'the header does not name the other person');
+      const unread = () => (stored(server, `conversations/${withBea}`)?.unreadCount as Record<string, number>)[me];
+      for (let i = 0; i < 50 && unread() !== 0; i++) await page.waitForTimeout(100);
+      check(unread() === 0, `opening the thread left ${unread()} unread`);
+      const send = thread.getByRole('button', { name: 'Send' });
+      check(await send.isDisabled(), 'send is enabled without text');
+      await thread.getByRole('textbox', { name: 'Message' }).fill('   ');
+      check(await send.isDisabled(), 'send is enabled for spaces');
+      await thread.getByRole('textbox', { name: 'Message' }).fill('Yes — where?');
+      await send.click();
+      await thread.getByRole('log', { name: 'Messages' }).getByText('Yes — where?').waitFor();
+      // The bubble may show before the write is acknowledged; the composer clears once it is.
+      const composerText = () => thread.getByRole('textbox', { name: 'Message' }).inputValue();
+      for (let i = 0; i < 50 && (await composerText()) !== ''; i++) await page.waitForTimeout(100);
+      check((await composerText()) === '', 'the composer kept the text');
+      check(stored(server, `conversations/${withBea}`)?.lastMessage === 'Yes — where?', 'the summary was not updated');
+      await settled(page);
+      await screenshot('messaging-3-thread');
+
+      await thread.getByRole('button', { name: 'More' }).click();
+      await page.getByRole('menuitem', { name: 'Block' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText('Block Bea Baller?').waitFor();
+      await screenshot('messaging-4-block-dialog');
+      await dialog.getByRole('button', { name: 'Block', exact: true }).click();
+      await page.getByRole('log', { name: 'Messages' }).waitFor({ state: 'detached' });
+      await inbox.getByText('Bea Baller').waitFor({ state: 'detached' });
+      check(
+        (stored(server, `users/${me}`)?.blockedUids as string[]).includes('beaBaller01'),
+        'the block was not stored',
+      );
+      await settled(page);
+      await screenshot('messaging-5-after-block');
+      check(pageErrors.length === 0, `page errors: ${pageErrors.join(' | ')}`);
+    });
+  },
+  { timeoutMs: 120_000 },
+);
+
+test(
+  'the compose sheet opens a thread with a connection, and the tip leads to the stored DM policy',
+  async ({ page, pageErrors, screenshot }) => {
+    await withServer(async (server) => {
+      const me = await signedInAtHome(page, server, 'Alex Fan');
+      await seedPeople(server, me);
+      await page.getByRole('button', { name: 'Inbox' }).click();
+      const inbox = page.getByRole('region', { name: 'Inbox tab' });
+      await inbox.getByText('Cole Coach').waitFor();
+
+      await inbox.getByRole('button', { name: 'New message' }).click();
+      const sheet = page.getByRole('dialog');
+      await sheet.getByText('Start a chat').waitFor();
+      await sheet.getByText('COACHES').waitFor();
+      check((await sheet.getByText('Bea Baller').count()) === 0, 'a person without a connection is offered');
+      await settled(page);
+      await screenshot('messaging-6-compose');
+      await sheet.getByRole('button', { name: /Cole Coach/ }).click();
+      const thread = topLayer(page);
+      await thread.getByText('Say hello — your message will be your first.').waitFor();
+      await screenshot('messaging-7-empty-thread');
+      await thread.getByRole('button', { name: 'Back' }).click();
+
+      await inbox.getByRole('button', { name: 'Anyone can message you' }).click();
+      const policy = topLayer(page);
+      await policy.getByRole('heading', { name: 'Who can message me' }).waitFor();
+      check(
+        (await policy.getByRole('radio', { name: 'Anyone' }).getAttribute('aria-checked')) === 'true',
+        'not on Anyone',
+      );
+      await policy.getByRole('radio', { name: 'No-one new' }).click();
+      await page.getByText('Privacy: No-one new').waitFor();
+      check(stored(server, `users/${me}`)?.dmPolicy === 'off', 'the policy was not stored');
+      await settled(page);
+      await screenshot('messaging-8-dm-policy');
+      check(pageErrors.length === 0, `page errors: ${pageErrors.join(' | ')}`);
+    });
+  },
+  { timeoutMs: 120_000 },
+);
