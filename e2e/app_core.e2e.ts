@@ -116,7 +116,7 @@ test(
       await searchTab.getByText('Casey Club').waitFor();
       await screenshot('core-7b-search');
       await page.getByRole('button', { name: 'Inbox' }).click();
-      await page.getByRole('region', { name: 'Inbox tab' }).getByText('No conversations yet.').waitFor();
+      await page.getByRole('region', { name: 'Inbox tab' }).getByText('No messages yet.').waitFor();
       await page.getByRole('button', { name: 'Search' }).click();
       check(
         (await searchTab.getByRole('textbox', { name: 'Search players, coaches, clubs' }).inputValue()) === 'Casey',
