@@ -204,3 +204,60 @@ test(
   },
   { timeoutMs: 120_000 },
 );
+
+test(
+  'search finds people by name as one types, verified first, and keeps recent searches and viewed profiles',
+  async ({ page, pageErrors, screenshot }) => {
+    await withServer(async (server) => {
+      await seedProfiles(server, {
+        samplain: { displayName: 'Sam Plain', positions: ['centralMid'], currentTeam: 'Rovers' },
+        samtop: { displayName: 'Sam Top', role: 'club', teamName: 'Dunmarsh Town', verificationLevel: 'clubVerified' },
+        other: { displayName: 'Aaron Other' },
+      });
+      await signUpAs(page, server, 'Robin Fan', 'fan');
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      const tab = page.getByRole('region', { name: 'Search tab' });
+      await tab.getByText('Find players by name.').waitFor();
+      await settled(page);
+      await screenshot('search-1-hint');
+
+      const field = tab.getByRole('textbox', { name: 'Search players, coaches, clubs' });
+      await field.pressSequentially(' sam ', { delay: 40 });
+      await tab.getByText('Sam Plain').waitFor();
+      const rows = await tab.getByRole('button', { name: /^Sam / }).allTextContents();
+      check(rows.length === 2 && rows[0]?.startsWith('Sam Top') === true, `order: ${rows.join(' | ')}`);
+      check((await tab.getByText('Aaron Other').count()) === 0, 'a non-match is listed');
+      await tab.getByText('Club · Dunmarsh Town').waitFor();
+      await screenshot('search-2-results');
+
+      await field.fill('zzzz');
+      await tab.getByText('No matches for "zzzz".').waitFor();
+
+      // Emptying the field shows the history: the query that found someone, not the one that didn't.
+      await tab.getByRole('button', { name: 'Clear search' }).click();
+      await tab.getByText('RECENT SEARCHES').waitFor();
+      check((await tab.getByRole('button', { name: 'sam', exact: true }).count()) === 1, 'the search was not kept');
+      check(
+        (await tab.getByRole('button', { name: 'zzzz', exact: true }).count()) === 0,
+        'a fruitless search was kept',
+      );
+
+      // A picked chip searches again; an opened row is remembered for the next time the tab is made.
+      await tab.getByRole('button', { name: 'sam', exact: true }).click();
+      check((await field.inputValue()) === 'sam', 'the chip did not fill the field');
+      await tab.getByText('Sam Plain').click();
+      await topLayer(page).getByText('Sam Plain').first().waitFor();
+      await page.goBack();
+      await page.reload();
+      await page.locator('nav[aria-label="Home tabs"]').waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await tab.getByText('RECENTLY VIEWED').waitFor();
+      await tab.getByText('Sam Plain').waitFor();
+      await settled(page);
+      await screenshot('search-3-history');
+
+      check(pageErrors.length === 0, `page errors: ${pageErrors.join(' | ')}`);
+    });
+  },
+  { timeoutMs: 120_000 },
+);
