@@ -127,7 +127,10 @@ test(
       const profileTab = page.getByRole('region', { name: 'Profile tab' });
       await profileTab.getByText('Casey Club').waitFor();
       await screenshot('core-8-profile-tab');
-      await profileTab.getByRole('button', { name: 'Sign out' }).click();
+      // Signing out lives on the settings page the tab opens.
+      await profileTab.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('heading', { name: 'Settings' }).waitFor();
+      await page.getByRole('button', { name: 'Sign out' }).click();
 
       await page.getByRole('heading', { name: 'Welcome back.' }).waitFor();
       check((await appState(page)) === 'login', 'expected sign-in after sign-out');

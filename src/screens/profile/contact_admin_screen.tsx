@@ -52,7 +52,7 @@ export function ContactAdminScreen() {
         <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: '#fff' }}>
           <ArrowBackRounded />
         </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
+        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#fff' }}>
           Contact admin
         </Typography>
       </Box>

@@ -124,7 +124,7 @@ export function EditProfileScreen({ profile }: EditProfileScreenProps) {
           <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: '#fff' }}>
             <ArrowBackRounded />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700, color: '#fff' }}>
             Edit profile
           </Typography>
           <ButtonBase

@@ -47,7 +47,7 @@ export function FeedbackScreen({ profile }: FeedbackScreenProps) {
         <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: '#fff' }}>
           <ArrowBackRounded />
         </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
+        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#fff' }}>
           Send feedback
         </Typography>
       </Box>

@@ -15,7 +15,7 @@ export function PlaceholderPage({ title }: { readonly title: string }) {
         <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: '#fff' }}>
           <ArrowBackRounded />
         </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
+        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#fff' }}>
           {title}
         </Typography>
       </Box>

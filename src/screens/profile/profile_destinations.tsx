@@ -39,9 +39,11 @@ export function openMediaManager(nav: NavigatorState, profile: UserProfile): voi
   void nav.push(<MediaManagerScreen profile={profile} />, { name: 'media-manager' });
 }
 
-// PLACEHOLDER until the share card screen lands.
-export function openShareCard(nav: NavigatorState, _profile: UserProfile): void {
-  void nav.push(<PlaceholderPage title="Share my stat card" />, { name: 'share-card' });
+/** The share card and its image capture load on demand. */
+export function openShareCard(nav: NavigatorState, profile: UserProfile): void {
+  void import('./share_card_screen').then(({ ShareCardScreen }) =>
+    nav.push(<ShareCardScreen profile={profile} />, { name: 'share-card' }),
+  );
 }
 
 export function openDmPolicy(nav: NavigatorState, profile: UserProfile): void {

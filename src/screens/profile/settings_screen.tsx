@@ -43,7 +43,7 @@ export function SettingsScreen({ profile, onLogout }: SettingsScreenProps) {
         <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: '#fff' }}>
           <ArrowBackRounded />
         </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
+        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#fff' }}>
           Settings
         </Typography>
       </Box>
