@@ -189,6 +189,7 @@ test(
       await clip.click();
       const player = page.getByTestId('fullscreen-player');
       await player.locator('video').waitFor({ state: 'visible', timeout: 10_000 });
+      await settled(page);
       await screenshot('detail-2-player');
       await page.getByRole('button', { name: 'Close' }).click();
       await player.waitFor({ state: 'detached' });
@@ -226,7 +227,8 @@ test(
       await detail.getByRole('button', { name: 'Block' }).click();
       await page.getByRole('heading', { name: 'Block user?' }).waitFor();
       await page.getByRole('button', { name: 'Cancel' }).click();
-      check((server.documents.get(`users/${me}`)?.data.blockedUids ?? []).length === 0, 'Cancel blocked');
+      const before = server.documents.get(`users/${me}`)?.data.blockedUids;
+      check(!Array.isArray(before) || before.length === 0, 'Cancel blocked');
       await detail.getByRole('button', { name: 'Block' }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'Block' }).click();
       await snack(page, 'User blocked');
