@@ -69,6 +69,8 @@ function ExampleChip({ ok, text, mono }: { readonly ok: boolean; readonly text: 
         gap: 0.75,
         px: 1,
         py: 0.75,
+        minWidth: 0,
+        overflow: 'hidden',
         borderRadius: '8px',
         bgcolor: 'rgba(0,0,0,0.35)',
       }}
