@@ -255,3 +255,54 @@ test(
   },
   { timeoutMs: 120_000 },
 );
+
+test(
+  'the bell opens the notifications, all read at once; a request is accepted there and entries lead on',
+  async ({ page, pageErrors, screenshot }) => {
+    await withServer(async (server) => {
+      const me = await signedInAtHome(page, server, 'Alex Fan');
+      const { cole, bea, withBea } = await seedPeople(server, me);
+      const note = (id: string, data: Record<string, unknown>) =>
+        put(`users/${me}/notifications/${id}`, { body: '', read: false, createdAt: Timestamp.now(), ...data });
+      await server.documents.commit([
+        put(`connections/${bea}_${me}`, { fromUid: bea, toUid: me, participants: [bea, me], status: 'pending' }),
+        note('n1', { kind: 'connect', title: 'Bea Baller wants to connect', actorUid: bea, actorName: 'Bea Baller' }),
+        note('n2', {
+          kind: 'message',
+          title: 'Cole Coach sent you a message',
+          body: 'Looking for a striker at step5',
+          actorUid: cole,
+          actorName: 'Cole Coach',
+          targetId: pairId(me, cole),
+        }),
+      ]);
+
+      await page.getByRole('button', { name: /^Notifications/ }).click();
+      const list = topLayer(page);
+      await list.getByRole('heading', { name: 'Notifications' }).waitFor();
+      await list.getByText('Looking for a ST at Step 5').waitFor();
+      const unreadLeft = () =>
+        server.documents.query(compileQuery(`users/${me}/notifications`, [], [])).filter((d) => d.data.read !== true)
+          .length;
+      for (let i = 0; i < 50 && unreadLeft() > 0; i++) await page.waitForTimeout(100);
+      check(unreadLeft() === 0, 'opening the list left notifications unread');
+      await settled(page);
+      await screenshot('messaging-9-notifications');
+
+      await list.getByRole('button', { name: 'Accept' }).click();
+      await list.getByText('Connected').waitFor();
+      check(stored(server, `connections/${bea}_${me}`)?.status === 'accepted', 'the request was not accepted');
+      await screenshot('messaging-10-accepted');
+
+      await list.getByRole('button', { name: 'Cole Coach sent you a message' }).click();
+      const thread = topLayer(page);
+      await thread.getByText('Say hello — your message will be your first.').waitFor();
+      await thread.getByRole('button', { name: 'Open profile of Cole Coach' }).click();
+      await topLayer(page).getByText('Leeds U18').first().waitFor();
+      await screenshot('messaging-11-profile-from-thread');
+      check(stored(server, `conversations/${withBea}`) !== undefined, 'seeded conversation missing');
+      check(pageErrors.length === 0, `page errors: ${pageErrors.join(' | ')}`);
+    });
+  },
+  { timeoutMs: 120_000 },
+);
