@@ -49,8 +49,8 @@ function deps(file: File | null, duration = 10): WebMediaDeps & { encoded: [numb
   return {
     encoded,
     accepts,
-    chooseFile: (accept, capture) => {
-      accepts.push(`${accept}${capture ? ' capture' : ''}`);
+    chooseFile: (accept, capture, facing) => {
+      accepts.push(`${accept}${capture ? ` capture ${facing ?? '?'}` : ''}`);
       return Promise.resolve(file);
     },
     encodeJpeg: (_blob, quality, maxWidth) => {
@@ -68,7 +68,15 @@ describe('web media picker', () => {
     expect(picked?.path).toBe('shot.jpg');
     expect(await picked?.length()).toBe(3);
     expect(d.encoded).toEqual([[85, 1080]]);
-    expect(d.accepts).toEqual(['image/* capture']);
+    expect(d.accepts).toEqual(['image/* capture environment']);
+  });
+
+  it('asks for the front camera only when told to', async () => {
+    const d = deps(new File([new Uint8Array(10)], 'me.jpg', { type: 'image/jpeg' }));
+    const picker = createWebMediaPicker(d);
+    await picker.pickImage({ source: 'camera', quality: 85, maxWidth: 1600, preferredCamera: 'front' });
+    await picker.pickImage({ source: 'camera', quality: 85, maxWidth: 1600, preferredCamera: 'rear' });
+    expect(d.accepts).toEqual(['image/* capture user', 'image/* capture environment']);
   });
 
   it('answers none when the user cancels', async () => {
