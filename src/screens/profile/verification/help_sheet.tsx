@@ -6,7 +6,6 @@ import Typography from '@mui/material/Typography';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
 import { AppColors } from '../../../config/theme';
-import { selectionHaptic } from '../../../platform/device';
 import { useNavigator, useRoute, type NavigatorState } from '../../../platform/navigation';
 import { helpFor, type HelpContent } from './help_topics';
 
@@ -26,10 +25,7 @@ export function HelpLink({ label }: { readonly label: string }) {
   const nav = useNavigator();
   return (
     <ButtonBase
-      onClick={() => {
-        selectionHaptic();
-        void showHelpSheet(nav, label);
-      }}
+      onClick={() => void showHelpSheet(nav, label)}
       sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, mt: 0.75, px: 0.5, py: 0.25, borderRadius: 1 }}
     >
       <HelpOutlineRounded sx={{ fontSize: 15, color: AppColors.green }} />
