@@ -1,0 +1,259 @@
+// Photos, clips and the share card end to end against a real local server serving the build: real uploads,
+// the stored profile and files read back from the server, and the card's PNG as the share sheet receives it.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { createServer, type RunningServer } from '../server/app';
+import { compileQuery } from '../server/documents/query';
+import { defaultModules } from '../server/modules';
+import { check, test } from './framework';
+import { DIST, ROOT, SCREENSHOTS } from './harness';
+
+const PHOTO = join(ROOT, 'e2e', 'fixtures', 'photo.jpg');
+const CLIP = join(ROOT, 'e2e', 'fixtures', 'clip.mp4');
+const password = 'Secret123';
+
+async function withServer(work: (server: RunningServer) => Promise<void>): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-e2e-media-'));
+  const server = await createServer({
+    port: 0,
+    dataDir,
+    staticDir: DIST,
+    modules: defaultModules,
+    env: {},
+    log: () => {},
+  });
+  try {
+    await work(server);
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const topLayer = (page: Page) => page.locator('[data-route-layer]:not([aria-hidden="true"])').last();
+const settled = (page: Page) => page.waitForTimeout(600);
+
+async function verificationLink(server: RunningServer, email: string): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const body = (await (await fetch(`${server.url}/kelmora/outbox.json`)).json()) as {
+      mails: { to: string; link: string }[];
+    };
+    const link = body.mails.find((m) => m.to === email && m.link.includes('verifyEmail'))?.link;
+    if (link !== undefined) return link;
+    if (Date.now() > deadline) throw new Error(`no verification mail for ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** Registers and verifies through the app, takes the fan's one step, then makes the stored profile a player's. */
+async function signUpPlayer(page: Page, server: RunningServer, name: string, extra: Record<string, unknown>) {
+  const email = `${name.split(' ')[0]?.toLowerCase()}.${Date.now().toString(36)}@example.com`;
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Sign up' }).click();
+  const form = topLayer(page);
+  await form.getByLabel('Full name').fill(name);
+  await form.getByLabel('Email', { exact: true }).fill(email);
+  await form.getByLabel('Password', { exact: true }).fill(password);
+  await form.getByLabel('Confirm password').fill(password);
+  await form.getByRole('button', { name: 'Create account' }).click();
+  await page.getByRole('heading', { name: 'Verify your email' }).waitFor();
+  const tab = await page.context().newPage();
+  await tab.goto(await verificationLink(server, email));
+  await tab.close();
+  await page.getByRole('button', { name: /Continue as Fan/ }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await page.getByRole('button', { name: 'Create profile' }).click();
+  await page.locator('nav[aria-label="Home tabs"]').waitFor({ timeout: 15_000 });
+  const docs = server.documents.query(compileQuery('users', [{ field: 'email', op: '==', value: email }], []));
+  const path = docs[0]?.path;
+  check(path !== undefined, `no profile for ${email}`);
+  await server.documents.commit([
+    { type: 'set', path, data: { role: 'player', gender: 'male', ...extra }, merge: true },
+  ]);
+  await page.reload();
+  await page.locator('nav[aria-label="Home tabs"]').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Profile' }).click();
+  return path.slice('users/'.length);
+}
+
+function stored(server: RunningServer, uid: string): Record<string, unknown> {
+  return server.documents.get(`users/${uid}`)?.data ?? {};
+}
+
+async function waitUntil(what: string, condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function served(url: unknown): Promise<number> {
+  check(typeof url === 'string' && /^https?:\/\//.test(url), `not a web address: ${String(url)}`);
+  return (await fetch(url)).status;
+}
+
+/** Taps the opener, picks the source in the sheet and hands the file to the browser's file chooser. */
+async function pickFile(page: Page, opener: string, source: string, file: string): Promise<void> {
+  await topLayer(page).getByRole('button', { name: opener }).first().click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: source }).click();
+  await (await chooser).setFiles(file);
+}
+
+test(
+  'a player replaces the profile photo, adds a photo and a titled clip, and deletes the photo with its file',
+  async ({ page, pageErrors, screenshot }) => {
+    await withServer(async (server) => {
+      const uid = await signUpPlayer(page, server, 'Mo Striker', {});
+      await page
+        .getByRole('region', { name: 'Profile tab' })
+        .getByRole('button', { name: 'Photos & highlights' })
+        .click();
+      const screen = topLayer(page);
+      await screen.getByRole('heading', { name: 'Photos & Highlights' }).waitFor();
+      await screen.getByText('0/4').first().waitFor();
+      await settled(page);
+      await screenshot('media-1-empty');
+
+      await pickFile(page, 'Replace photo', 'Pick from gallery', PHOTO);
+      await page.getByRole('heading', { name: 'Adjust photo' }).waitFor();
+      await settled(page);
+      await page.getByRole('button', { name: 'Done' }).click();
+      await page.getByText('Profile photo updated.').waitFor({ timeout: 20_000 });
+      const photoUrl = stored(server, uid).photoUrl;
+      check((await served(photoUrl)) === 200, 'the profile photo is not served');
+      check(
+        String(photoUrl).includes(encodeURIComponent(`users/${uid}/profile.jpg`)),
+        `photo stored at ${String(photoUrl)}`,
+      );
+
+      await pickFile(page, 'Add photo', 'Pick from gallery', PHOTO);
+      await page.getByText('Photo added.').waitFor({ timeout: 20_000 });
+      const photos = stored(server, uid).photos as string[];
+      check(
+        photos.length === 1 && /photos%2Fp_\d+_jpg\?/.test(photos[0] ?? ''),
+        `photos stored as ${JSON.stringify(photos)}`,
+      );
+      check((await served(photos[0])) === 200, 'the gallery photo is not served');
+      await screen.getByText('1/4').waitFor();
+
+      await pickFile(page, 'Add highlight clip', 'Pick from library', CLIP);
+      await page.getByText('Highlight added.').waitFor({ timeout: 30_000 });
+      const afterClip = stored(server, uid);
+      const videos = afterClip.highlightVideos as string[];
+      check(
+        videos.length === 1 && /videos%2Fv_\d+\.mp4\?/.test(videos[0] ?? ''),
+        `clips stored as ${JSON.stringify(videos)}`,
+      );
+      check(
+        JSON.stringify(afterClip.highlightTitles) === '["clip"]',
+        `titles ${JSON.stringify(afterClip.highlightTitles)}`,
+      );
+      await screen.getByText('clip', { exact: true }).waitFor();
+      await settled(page);
+      await screenshot('media-2-filled');
+
+      await screen.getByRole('button', { name: 'Rename clip' }).click();
+      const dialog = topLayer(page);
+      await dialog.getByRole('heading', { name: 'Title this clip' }).waitFor();
+      await dialog.getByLabel('Clip title').fill('  Hat-trick vs Dunmarsh  ');
+      await settled(page);
+      await screenshot('media-3-title');
+      await dialog.getByRole('button', { name: 'Save' }).click();
+      await screen.getByText('Hat-trick vs Dunmarsh').waitFor();
+      await waitUntil(
+        'the title save',
+        () => JSON.stringify(stored(server, uid).highlightTitles) === '["Hat-trick vs Dunmarsh"]',
+      );
+
+      await screen.getByRole('button', { name: 'Delete photo' }).click();
+      const confirm = topLayer(page);
+      await confirm.getByText('Delete this photo?').waitFor();
+      await confirm.getByRole('button', { name: 'Delete' }).click();
+      await screen.getByRole('button', { name: 'Add photo' }).waitFor();
+      await waitUntil('the photo removal', () => JSON.stringify(stored(server, uid).photos) === '[]');
+      const deadline = Date.now() + 10_000;
+      while ((await served(photos[0])) !== 404) {
+        check(Date.now() < deadline, 'the removed photo is still served');
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      check(pageErrors.length === 0, `page errors: ${pageErrors.join(' | ')}`);
+    });
+  },
+  { timeoutMs: 150_000 },
+);
+
+test(
+  'the share card shows the player and hands a 1080 x 1920 PNG with the public link to the share sheet',
+  async ({ page, pageErrors, screenshot }) => {
+    // The test's browser has no share sheet: this one keeps what it was given.
+    // A script text, not a function: the test runner's compiler would add helpers the page doesn't have.
+    await page.addInitScript(`
+      window.__shared = [];
+      navigator.canShare = () => true;
+      navigator.share = async (data) => {
+        const file = data.files && data.files[0];
+        const bytes = file ? new Uint8Array(await file.arrayBuffer()) : new Uint8Array();
+        let binary = '';
+        for (const byte of bytes) binary += String.fromCharCode(byte);
+        window.__shared.push({ name: file && file.name, type: file && file.type, base64: btoa(binary), text: data.text });
+      };
+    `);
+    await withServer(async (server) => {
+      const uid = await signUpPlayer(page, server, 'Ada Keeper', {
+        positions: ['goalkeeper'],
+        availability: 'lookingForTrials',
+        stats: { goals: 0, assists: 2, matchesPlayed: 18, yearsExperience: 4, motmAwards: 1, cleanSheets: 7 },
+        isFoundingMember: true,
+        foundingMemberNumber: 12,
+      });
+      await page
+        .getByRole('region', { name: 'Profile tab' })
+        .getByRole('button', { name: 'Share my stat card' })
+        .click();
+      const screen = topLayer(page);
+      await screen.getByRole('heading', { name: 'Share my stat card' }).waitFor();
+      const card = screen.getByTestId('share-card');
+      for (const text of ['ADA KEEPER', 'CLEAN SHEETS', 'LOOKING FOR TRIALS', 'FOUNDING #12']) {
+        await card.getByText(text, { exact: true }).waitFor();
+      }
+      await card.getByText(`/p/${uid.slice(0, 8)}`, { exact: false }).waitFor();
+      await settled(page);
+      await screenshot('share-1-card');
+
+      await screen.getByRole('button', { name: 'Share my stat card' }).click();
+      await page
+        .waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length > 0, undefined, {
+          timeout: 30_000,
+        })
+        .catch(async (error: unknown) => {
+          await screenshot('share-failed');
+          throw new Error(`${String(error)}; page errors: ${pageErrors.join(' | ')}`);
+        });
+      await screen.getByRole('button', { name: 'Share my stat card' }).waitFor();
+      const shared = (await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)) as {
+        name: string;
+        type: string;
+        base64: string;
+        text: string;
+      }[];
+      check(shared.length === 1, `shared ${shared.length} times`);
+      const [one] = shared;
+      check(/^kelmora_card_\d+\.png$/.test(one?.name ?? ''), `file name ${one?.name}`);
+      check(one?.type === 'image/png', `type ${one?.type}`);
+      const head = Buffer.from(one?.base64 ?? '', 'base64');
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      writeFileSync(join(SCREENSHOTS, 'share-2-captured.png'), head);
+      check(head.subarray(1, 4).toString('latin1') === 'PNG', 'not a PNG');
+      const size = `${head.readUInt32BE(16)} x ${head.readUInt32BE(20)}`;
+      check(size === '1080 x 1920', `the image is ${size}`);
+      check(one?.text.endsWith(`/p/${uid}`) === true, `share text ${one?.text}`);
+      check(pageErrors.length === 0, `page errors: ${pageErrors.join(' | ')}`);
+    });
+  },
+  { timeoutMs: 120_000 },
+);
