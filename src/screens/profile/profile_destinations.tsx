@@ -2,6 +2,7 @@
 // marked placeholder pages (PLACEHOLDER below); each is swapped for its real screen here, in one place.
 import type { UserProfile } from '../../models/user_profile';
 import type { NavigatorState } from '../../platform/navigation';
+import { AdminReviewQueueScreen } from '../admin/admin_review_queue_screen';
 import { PlayerDetailScreen } from '../discovery/player_detail_screen';
 import { ThreadV2Screen } from '../messaging/thread_screen';
 import { BlockedUsersScreen } from './blocked_users_screen';
@@ -72,9 +73,8 @@ export function openAlerts(nav: NavigatorState): void {
   void nav.push(<PlaceholderPage title="Player alerts" />, { name: 'alerts' });
 }
 
-// PLACEHOLDER until the administrators' queue lands.
 export function openAdminQueue(nav: NavigatorState): void {
-  void nav.push(<PlaceholderPage title="Admin · Verification queue" />, { name: 'admin-queue' });
+  void nav.push(<AdminReviewQueueScreen />, { name: 'admin-queue' });
 }
 
 export function openThread(
