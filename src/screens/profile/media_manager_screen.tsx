@@ -98,7 +98,7 @@ export function MediaManagerView(props: { profile: UserProfile; deps: () => Medi
         <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: '#fff' }}>
           <ArrowBackRounded />
         </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
+        <Typography component="h1" sx={{ color: '#fff', fontSize: 20, fontWeight: 700 }}>
           Photos & Highlights
         </Typography>
       </Box>
@@ -486,7 +486,7 @@ const dialogButton = { textTransform: 'none', fontSize: 15 } as const;
 function DialogFrame({ title, children, actions }: { title: string; children: ReactNode; actions: ReactNode }) {
   return (
     <Box sx={{ p: 3, color: '#fff', minWidth: 280 }}>
-      <Typography component="h2" sx={{ fontSize: 19, fontWeight: 700, mb: 1.5 }}>
+      <Typography component="h2" sx={{ color: '#fff', fontSize: 19, fontWeight: 700, mb: 1.5 }}>
         {title}
       </Typography>
       {children}

@@ -78,7 +78,7 @@ export function ShareCardView(props: {
         <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: '#fff' }}>
           <ArrowBackRounded />
         </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
+        <Typography component="h1" sx={{ color: '#fff', fontSize: 20, fontWeight: 700 }}>
           Share my stat card
         </Typography>
       </Box>
