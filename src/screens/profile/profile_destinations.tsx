@@ -6,6 +6,7 @@ import { AdminReviewQueueScreen } from '../admin/admin_review_queue_screen';
 import { PlayerDetailScreen } from '../discovery/player_detail_screen';
 import { ThreadV2Screen } from '../messaging/thread_screen';
 import { BlockedUsersScreen } from './blocked_users_screen';
+import { ComparePlayersScreen } from './compare_players_screen';
 import { DmPolicyScreen } from './dm_policy_screen';
 import { MediaManagerScreen } from './media_manager_screen';
 import { ShortlistScreen } from './shortlist_screen';
@@ -63,9 +64,8 @@ export function openShortlist(nav: NavigatorState): void {
   void nav.push(<ShortlistScreen />, { name: 'shortlist' });
 }
 
-// PLACEHOLDER until the comparison lands.
 export function openComparePlayers(nav: NavigatorState): void {
-  void nav.push(<PlaceholderPage title="Compare players" />, { name: 'compare-players' });
+  void nav.push(<ComparePlayersScreen />, { name: 'compare-players' });
 }
 
 // PLACEHOLDER until the alerts screen lands.

@@ -172,7 +172,7 @@ function InfoSheetView({ title, body }: { title: string; body: string }) {
   return (
     <Box sx={{ maxHeight: '85dvh', display: 'flex', flexDirection: 'column', bgcolor: '#121316', color: '#fff' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', pl: 2.5, pr: 1, pt: 1.5, pb: 1 }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 800 }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: '#fff' }}>
           {title}
         </Typography>
         <IconButton aria-label="Close" onClick={() => route.close()} sx={{ color: 'rgba(255,255,255,0.7)' }}>
@@ -224,7 +224,7 @@ function ConfirmDeleteDialog() {
   const route = useRoute<boolean>();
   return (
     <Box sx={{ p: 3, color: '#fff' }}>
-      <Typography component="h2" sx={{ fontSize: 19, fontWeight: 700, mb: 1.5 }}>
+      <Typography component="h2" sx={{ fontSize: 19, fontWeight: 700, mb: 1.5, color: '#fff' }}>
         Delete your account?
       </Typography>
       <Typography sx={{ fontSize: 14, color: 'rgba(255,255,255,0.75)' }}>
@@ -247,7 +247,7 @@ function PasswordDialog() {
   const [text, setText] = useState('');
   return (
     <Box sx={{ p: 3, color: '#fff', minWidth: 280 }}>
-      <Typography component="h2" sx={{ fontSize: 19, fontWeight: 700, mb: 2 }}>
+      <Typography component="h2" sx={{ fontSize: 19, fontWeight: 700, mb: 2, color: '#fff' }}>
         Confirm with password
       </Typography>
       <TextField
