@@ -1,0 +1,309 @@
+// Verification end to end against a real local server: a player's roster check and ID with selfie, and an
+// administrator approving one request and rejecting another from the queue.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { createServer, type RunningServer } from '../server/app';
+import { compileQuery } from '../server/documents/query';
+import { defaultModules } from '../server/modules';
+import { Timestamp } from '../src/backend/documents';
+import type { UserRole } from '../src/models/enums';
+import { UserProfile } from '../src/models/user_profile';
+import { check, test } from './framework';
+import { DIST, ROOT } from './harness';
+
+const PHOTO = join(ROOT, 'e2e', 'fixtures', 'photo.jpg');
+const TEAM_URL = 'https://fulltime.thefa.com/displayTeam.html?divisionseason=1&teamID=77';
+/** The address the app's own defaults recognise as an administrator's, on the device and on the server. */
+const ADMIN_EMAIL = 'admin@kelmora.local';
+
+async function withServer(work: (server: RunningServer) => Promise<void>): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-e2e-verification-'));
+  const server = await createServer({
+    port: 0,
+    dataDir,
+    staticDir: DIST,
+    modules: defaultModules,
+    env: {},
+    log: () => {},
+  });
+  try {
+    await work(server);
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const topLayer = (page: Page) => page.locator('[data-route-layer]:not([aria-hidden="true"])').last();
+const settled = (page: Page) => page.waitForTimeout(600);
+
+async function verificationLink(server: RunningServer, email: string): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const body = (await (await fetch(`${server.url}/kelmora/outbox.json`)).json()) as {
+      mails: { to: string; link: string }[];
+    };
+    const link = body.mails.find((m) => m.to === email && m.link.includes('verifyEmail'))?.link;
+    if (link !== undefined) return link;
+    if (Date.now() > deadline) throw new Error(`no verification mail for ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** Registers through the forms, verifies, takes the fan's one step, then gives the stored profile the role. */
+async function signUpAs(page: Page, server: RunningServer, name: string, role: UserRole, email: string) {
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Sign up' }).click();
+  const form = topLayer(page);
+  await form.getByLabel('Full name').fill(name);
+  await form.getByLabel('Email', { exact: true }).fill(email);
+  await form.getByLabel('Password', { exact: true }).fill('Secret123');
+  await form.getByLabel('Confirm password').fill('Secret123');
+  await form.getByRole('button', { name: 'Create account' }).click();
+  await page.getByRole('heading', { name: 'Verify your email' }).waitFor();
+  const tab = await page.context().newPage();
+  await tab.goto(await verificationLink(server, email));
+  await tab.close();
+  await page.getByRole('button', { name: /Continue as Fan/ }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await page.getByRole('button', { name: 'Create profile' }).click();
+  await page.locator('nav[aria-label="Home tabs"]').waitFor({ timeout: 15_000 });
+  const docs = server.documents.query(compileQuery('users', [{ field: 'email', op: '==', value: email }], []));
+  const path = docs[0]?.path;
+  check(path !== undefined, `no profile for ${email}`);
+  if (role !== 'fan') {
+    await server.documents.commit([{ type: 'set', path, data: { role, gender: 'male' }, merge: true }]);
+    await page.reload();
+    await page.locator('nav[aria-label="Home tabs"]').waitFor({ timeout: 15_000 });
+  }
+  return path.slice('users/'.length);
+}
+
+function stored(server: RunningServer, path: string): Record<string, unknown> | undefined {
+  return server.documents.get(path)?.data;
+}
+
+async function waitUntil(what: string, condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+test(
+  "a player's roster check matches a stand-in team page, then an ID and a live selfie go in for review",
+  async ({ page, pageErrors, screenshot }) => {
+    await withServer(async (server) => {
+      const email = `robin.${Date.now().toString(36)}@example.com`;
+      const uid = await signUpAs(page, server, 'Robin Winger', 'player', email);
+      // The server's own fetch of the site is tested with the team-page module; here the stand-in page is served
+      // at the boundary between the app and the server.
+      const asked: string[] = [];
+      await page.route('**/kelmora/teampage/fetch', async (route) => {
+        asked.push((JSON.parse(route.request().postData() ?? '{}') as { url?: string }).url ?? '');
+        const squad = ['Jo Keeper', 'ROBIN  winger', 'Sam Back'].map((n) => `<p>${n}</p>`).join('');
+        await route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ status: 200, body: `<div class="player-grid">${squad}</div>` }),
+        });
+      });
+
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await page.getByRole('region', { name: 'Profile tab' }).getByRole('button', { name: 'Get verified' }).click();
+      const verify = topLayer(page);
+      await verify.getByRole('heading', { name: 'Get verified' }).waitFor();
+      await verify.getByRole('heading', { name: 'Verified ID' }).waitFor();
+      await settled(page);
+      await screenshot('verification-1-player-top');
+
+      const roster = verify.getByRole('region', { name: 'Auto-verify your club' });
+      await roster.getByRole('button', { name: 'Check my roster' }).click();
+      await roster.getByText('Paste your FA Full-Time team URL.', { exact: true }).waitFor();
+      await roster.getByLabel('FA Full-Time team URL').fill(`${TEAM_URL}#squad`);
+      await roster.getByRole('button', { name: 'Check my roster' }).click();
+      await roster.getByText('Match confirmed — your club claim is verified.').waitFor();
+      await roster
+        .getByText('Found "ROBIN  winger" in a roster of 3 players. ID upload still required for full verification.')
+        .waitFor();
+      check(asked.length === 1 && asked[0] === TEAM_URL, `the server was asked for ${JSON.stringify(asked)}`);
+      const claim = stored(server, `users/${uid}`);
+      check(claim?.claimVerified === true && claim.verificationLevel === 'unverified', 'no club claim stored');
+      await roster.scrollIntoViewIfNeeded();
+      await settled(page);
+      await screenshot('verification-2-roster-match');
+
+      const id = verify.getByRole('region', { name: 'Identity verification' });
+      await id.getByRole('button', { name: 'Submit for review' }).click();
+      await id.getByText('Both an ID document and a selfie are required.').waitFor();
+      await id.getByRole('button', { name: 'Photo of your ID' }).click();
+      const idChooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Choose from library' }).click();
+      await (await idChooser).setFiles(PHOTO);
+      await id.getByText('Tap to replace').waitFor();
+      // The selfie goes straight to the front camera: no source sheet.
+      const selfieChooser = page.waitForEvent('filechooser');
+      await id.getByRole('button', { name: 'Live selfie' }).click();
+      const selfie = await selfieChooser;
+      check(
+        (await selfie.element().getAttribute('capture')) === 'user',
+        'the selfie does not ask for the front camera',
+      );
+      await selfie.setFiles(PHOTO);
+      await id.getByText('Tap to replace').nth(1).waitFor();
+      await id.scrollIntoViewIfNeeded();
+      await settled(page);
+      await screenshot('verification-3-id-picked');
+      await id.getByRole('button', { name: 'Submit for review' }).click();
+      await id.getByText("Submitted! We'll email you within 24 hours.").waitFor({ timeout: 15_000 });
+      const request = stored(server, `verification_requests/${uid}`);
+      check(request?.kind === 'idVerification' && request.status === 'pending', `request ${JSON.stringify(request)}`);
+      check(
+        String(request.idDocPath).startsWith(`verifications/${uid}/id_`) &&
+          String(request.selfiePath).startsWith(`verifications/${uid}/selfie_`),
+        'the request does not name the uploaded files',
+      );
+      check(stored(server, `users/${uid}`)?.idSubmittedAt instanceof Timestamp, 'no idSubmittedAt on the profile');
+      await settled(page);
+      await screenshot('verification-4-id-submitted');
+
+      // The written application below, sent and then shown as under review.
+      await verify.getByLabel('Club / organization').fill('Dunmarsh Town');
+      await verify.getByLabel('Evidence').fill('https://dunmarsh.test/squad');
+      await verify.getByRole('button', { name: 'Submit application' }).click();
+      await page.getByText("Submitted. We'll review and email you within 48 hours.").waitFor();
+      await verify.getByText('Application under review').waitFor();
+      await verify.getByText('Dunmarsh Town — we usually review within 48 hours.').waitFor();
+      await settled(page);
+      await screenshot('verification-5-application-pending');
+      check(pageErrors.length === 0, `page errors: ${pageErrors.join(' | ')}`);
+    });
+  },
+  { timeoutMs: 120_000 },
+);
+
+async function seedRequester(server: RunningServer, uid: string, role: UserRole, name: string): Promise<void> {
+  const now = Timestamp.now();
+  const profile = new UserProfile({
+    uid,
+    role,
+    displayName: name,
+    email: `${uid}@example.com`,
+    createdAt: now,
+    updatedAt: now,
+  });
+  await server.documents.commit([{ type: 'set', path: `users/${uid}`, data: profile.toMap(), merge: false }]);
+}
+
+test(
+  'an administrator approves a coach from the queue and rejects a written application with a reason',
+  async ({ page, pageErrors, screenshot }) => {
+    await withServer(async (server) => {
+      await seedRequester(server, 'coachCal', 'coach', 'cal Reyes');
+      await seedRequester(server, 'fanFiona', 'fan', 'Fiona Fan');
+      const earlier = Timestamp.fromMillis(Date.now() - 2 * 3_600_000);
+      await server.documents.commit([
+        {
+          type: 'set',
+          path: 'verification_requests/coachCal',
+          data: {
+            requesterUid: 'coachCal',
+            kind: 'coachVerification',
+            primaryDocPath: 'verifications/coachCal/coachBadge_1.jpg',
+            licenseNumber: 'L1-2231',
+            status: 'pending',
+            submittedAt: earlier,
+          },
+          merge: false,
+        },
+        {
+          type: 'set',
+          path: 'verification_requests/app1',
+          data: {
+            requesterUid: 'fanFiona',
+            requestedLevel: 'clubVerified',
+            organization: 'Hale Wanderers',
+            evidence: 'https://hale.test',
+            notes: null,
+            status: 'pending',
+            createdAt: Timestamp.now(),
+          },
+          merge: false,
+        },
+      ]);
+
+      await signUpAs(page, server, 'Kel Admin', 'fan', ADMIN_EMAIL);
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await page
+        .getByRole('region', { name: 'Profile tab' })
+        .getByRole('button', { name: 'Verification queue' })
+        .click();
+      const queue = topLayer(page);
+      await queue.getByRole('heading', { name: 'Admin · Verification queue' }).waitFor();
+      const rows = queue.getByRole('listitem');
+      await rows.nth(1).waitFor();
+      check((await rows.nth(0).innerText()).includes('Coach verification'), 'the timed request is not first');
+      check((await rows.nth(0).innerText()).includes('2h'), 'the coach request does not show 2h');
+      check((await rows.nth(1).innerText()).includes('Verification'), 'the application is not listed second');
+      await settled(page);
+      await screenshot('verification-6-queue');
+
+      await rows.nth(0).getByRole('button').click();
+      const detail = topLayer(page);
+      await detail.getByRole('heading', { name: 'Coach verification' }).waitFor();
+      await detail.getByText('cal Reyes').waitFor();
+      await detail.getByText('L1-2231').waitFor();
+      await detail.getByText('PRIMARY DOC').waitFor();
+      // The seeded path has no stored file behind it.
+      await detail.getByText('File unavailable').waitFor();
+      await settled(page);
+      await screenshot('verification-7-detail');
+      await detail.getByRole('button', { name: 'Approve' }).click();
+      const confirm = page.getByRole('dialog');
+      await confirm.getByText('Approve as Verified Coach?').waitFor();
+      await settled(page);
+      await screenshot('verification-8-confirm');
+      await confirm.getByRole('button', { name: 'Approve' }).click();
+      await page.getByText('Approved.', { exact: true }).waitFor();
+      await waitUntil(
+        'the approval',
+        () => stored(server, 'users/coachCal')?.verificationLevel === 'coachBadgeVerified',
+      );
+      check(stored(server, 'verification_requests/coachCal')?.status === 'approved', 'the request stayed open');
+      await queue.getByRole('heading', { name: 'Admin · Verification queue' }).waitFor();
+      await queue.getByRole('listitem').nth(1).waitFor({ state: 'detached' });
+
+      await topLayer(page).getByRole('listitem').first().getByRole('button').click();
+      const app = topLayer(page);
+      await app.getByRole('heading', { name: 'Verification' }).waitFor();
+      await app.getByText('No files attached on this request', { exact: false }).waitFor();
+      await app.getByText('Hale Wanderers').waitFor();
+      await app.getByRole('button', { name: 'Reject' }).click();
+      const reason = page.getByRole('dialog');
+      await reason.getByRole('heading', { name: 'Reject submission' }).waitFor();
+      await reason.getByLabel('Reason').fill('   ');
+      await reason.getByRole('button', { name: 'Reject' }).click();
+      await reason.waitFor({ state: 'detached' });
+      check(stored(server, 'verification_requests/app1')?.status === 'pending', 'a blank reason was written');
+      await app.getByRole('button', { name: 'Reject' }).click();
+      await page.getByRole('dialog').getByLabel('Reason').fill('  Evidence link is broken  ');
+      await settled(page);
+      await screenshot('verification-9-reject-reason');
+      await page.getByRole('dialog').getByRole('button', { name: 'Reject' }).click();
+      await page.getByText('Rejected.', { exact: true }).waitFor();
+      const rejected = stored(server, 'verification_requests/app1');
+      check(
+        rejected?.status === 'rejected' && rejected.rejectionReason === 'Evidence link is broken',
+        `rejected as ${JSON.stringify(rejected)}`,
+      );
+      check(stored(server, 'users/fanFiona')?.verificationLevel === 'unverified', 'a rejection changed the level');
+      await topLayer(page).getByText('Queue empty.').waitFor();
+      await settled(page);
+      await screenshot('verification-10-queue-empty');
+      check(pageErrors.length === 0, `page errors: ${pageErrors.join(' | ')}`);
+    });
+  },
+  { timeoutMs: 120_000 },
+);
