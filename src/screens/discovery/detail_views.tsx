@@ -36,8 +36,15 @@ export const PAGE = '#0A0B0D';
 export const CARD = '#14161A';
 const DARK_TEXT = '#0A0B0D';
 
-const diagonalStripes = (width: number, gap: number, opacity: number): string =>
-  `repeating-linear-gradient(-45deg, transparent 0 ${gap - width}px, rgba(255,255,255,${opacity}) ${gap - width}px ${gap}px)`;
+/**
+ * Lines `width` px wide (measured across), white at `opacity`, each running down to the right at 45°, one every
+ * `step` px along the top edge.
+ */
+export const diagonalStripes = (width: number, step: number, opacity: number): string => {
+  const period = step / Math.SQRT2;
+  const gap = Math.max(0, period - width);
+  return `repeating-linear-gradient(45deg, transparent 0 ${gap.toFixed(2)}px, rgba(255,255,255,${opacity}) ${gap.toFixed(2)}px ${period.toFixed(2)}px)`;
+};
 
 /** Dark green radial glow under faint diagonal stripes: the hero without a photo. */
 export function DetailPlaceholder(_props: { profile?: UserProfile }) {
@@ -47,13 +54,15 @@ export function DetailPlaceholder(_props: { profile?: UserProfile }) {
       sx={{
         position: 'absolute',
         inset: 0,
-        background: 'radial-gradient(circle at 40% 30%, #1E4A32 0%, #142F1F 50%, #0A1B11 100%)',
+        // Centred at (-0.2, -0.4) of the box, reaching 1.4 times its shorter side.
+        background:
+          'radial-gradient(circle calc(1.4 * min(100cqw, 100cqh)) at 40% 30%, #1E4A32 0%, #142F1F 50%, #0A1B11 100%)',
+        containerType: 'size',
         '&::after': {
           content: '""',
           position: 'absolute',
           inset: 0,
-          // Lines 18 px wide every 32 px along the horizontal, i.e. about 12.7 px across at 45°.
-          backgroundImage: diagonalStripes(12.7, 22.6, 0.04),
+          backgroundImage: diagonalStripes(18, 32, 0.04),
         },
       }}
     />

@@ -14,6 +14,7 @@ import { getDevice, selectionHaptic } from '../../platform/device';
 import { useNavigator, useRoute, type NavigatorState } from '../../platform/navigation';
 import { useOwnedState, useScreenSnapshot } from '../onboarding/screen_state';
 import { formatDur, formatViews, isWebMediaUrl } from './detail_format';
+import { diagonalStripes } from './detail_views';
 import { FullscreenPlayerControls, isCloseFling } from './fullscreen_player_controls';
 
 const badgeSx = {
@@ -95,7 +96,7 @@ export function HighlightVideoCard({ url, title, tint, viewCount, onFirstView }:
           position: 'absolute',
           inset: 0,
           bgcolor: tint,
-          backgroundImage: 'repeating-linear-gradient(-45deg, transparent 0 7px, rgba(255,255,255,0.04) 7px 18.4px)',
+          backgroundImage: diagonalStripes(16, 26, 0.04),
         }}
       />
       {playable && (
