@@ -209,6 +209,20 @@ test(
       );
       await settled(page);
       await screenshot('messaging-5-after-block');
+
+      // Settings lists the block live; unblocking takes the row away but leaves the conversation hidden.
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await page.getByRole('region', { name: 'Profile tab' }).getByRole('button', { name: 'Settings' }).click();
+      await topLayer(page).getByRole('button', { name: 'Blocked users' }).click();
+      const blocked = topLayer(page);
+      await blocked.getByRole('heading', { name: 'Blocked users' }).waitFor();
+      await blocked.getByText('Bea Baller').waitFor();
+      await settled(page);
+      await screenshot('messaging-5b-blocked-users');
+      await blocked.getByRole('button', { name: 'Unblock' }).click();
+      await page.getByText('User unblocked').waitFor();
+      await blocked.getByText("You haven't blocked anyone.").waitFor();
+      check((stored(server, `users/${me}`)?.blockedUids as string[]).length === 0, 'the unblock was not stored');
       check(pageErrors.length === 0, `page errors: ${pageErrors.join(' | ')}`);
     });
   },
