@@ -210,6 +210,7 @@ test(
         stats: { goals: 0, assists: 2, matchesPlayed: 18, yearsExperience: 4, motmAwards: 1, cleanSheets: 7 },
         isFoundingMember: true,
         foundingMemberNumber: 12,
+        photoUrl: `${server.url}/favicon.svg`,
       });
       await page
         .getByRole('region', { name: 'Profile tab' })
@@ -222,6 +223,10 @@ test(
         await card.getByText(text, { exact: true }).waitFor();
       }
       await card.getByText(`/p/${uid.slice(0, 8)}`, { exact: false }).waitFor();
+      await card.locator('img').waitFor();
+      await page.waitForFunction(
+        () => document.querySelector<HTMLImageElement>('[data-testid="share-card"] img')?.complete,
+      );
       await settled(page);
       await screenshot('share-1-card');
 
