@@ -81,6 +81,15 @@ describe('ContactAdminScreenState', () => {
     expect(deps.openThread).toHaveBeenCalledWith('boss_me', boss);
   });
 
+  it('ignores a second tap while the first is opening the chat', async () => {
+    const { state, deps } = stateFor('me');
+    await state.load();
+    const boss = state.snapshot.admins.find((p) => p.uid === 'boss');
+    if (boss === undefined) throw new Error('boss not listed');
+    await Promise.all([state.openChat(boss), state.openChat(boss)]);
+    expect(deps.openThread).toHaveBeenCalledTimes(1);
+  });
+
   it("shows the store's refusal when a block stands between the two", async () => {
     const { state, deps } = stateFor('me');
     await state.load();

@@ -73,6 +73,8 @@ export interface ContactAdminDeps {
 }
 
 export class ContactAdminScreenState extends ScreenState<ContactAdminSnapshot> {
+  private opening = false;
+
   constructor(private readonly deps: ContactAdminDeps) {
     super({ loading: true, admins: [] });
   }
@@ -89,15 +91,20 @@ export class ContactAdminScreenState extends ScreenState<ContactAdminSnapshot> {
   }
 
   async openChat(admin: UserProfile): Promise<void> {
+    // Opening may create the conversation: a second tap meanwhile would push the thread twice.
+    if (this.opening) return;
     const uid = this.deps.myUid();
     if (uid === null || uid === admin.uid) return;
     this.deps.selectionHaptic();
+    this.opening = true;
     try {
       const conversationId = await this.deps.service.getOrCreateConversation(uid, admin.uid);
       if (this.disposed) return;
       this.deps.openThread(conversationId, admin);
     } catch (error) {
       if (!this.disposed) this.deps.snack(`Couldn't open chat: ${String(error)}`);
+    } finally {
+      this.opening = false;
     }
   }
 }

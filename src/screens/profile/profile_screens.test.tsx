@@ -106,9 +106,11 @@ describe('EditProfileScreen', () => {
 });
 
 describe('SettingsScreen', () => {
-  it('signs out at the first tap, without a confirmation', async () => {
+  it('signs out at the first tap, without a confirmation, and only once while it runs', async () => {
     const onLogout = vi.fn(() => Promise.resolve());
     mount(<SettingsScreen profile={profileOf('fan')} onLogout={onLogout} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    // A second tap while the first sign-out runs starts no other.
     fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
     expect(onLogout).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -37,6 +37,7 @@ export interface SettingsScreenProps {
 export function SettingsScreen({ profile, onLogout }: SettingsScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
+  const signingOut = useRef(false);
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: AppColors.page, color: '#fff' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, height: 56 }}>
@@ -84,7 +85,15 @@ export function SettingsScreen({ profile, onLogout }: SettingsScreenProps) {
         <Box sx={{ mt: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5 }}>
           <Button
             variant="outlined"
-            onClick={() => void onLogout().catch(() => undefined)}
+            onClick={() => {
+              // One sign-out at a time: it also removes this device's push token.
+              if (signingOut.current) return;
+              signingOut.current = true;
+              onLogout().then(
+                () => (signingOut.current = false),
+                () => (signingOut.current = false),
+              );
+            }}
             sx={{
               height: 48,
               borderRadius: '14px',
