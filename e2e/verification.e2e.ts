@@ -307,3 +307,56 @@ test(
   },
   { timeoutMs: 120_000 },
 );
+
+test(
+  "a coach's role documents: the help sheet for each slot, both documents required, then filed for review",
+  async ({ page, pageErrors, screenshot }) => {
+    await withServer(async (server) => {
+      const uid = await signUpAs(page, server, 'Cal Coach', 'coach', `cal.${Date.now().toString(36)}@example.com`);
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await page.getByRole('region', { name: 'Profile tab' }).getByRole('button', { name: 'Get verified' }).click();
+      const verify = topLayer(page);
+      await verify.getByRole('heading', { name: 'Verified Coach' }).waitFor();
+      const card = verify.getByRole('region', { name: 'Coach verification' });
+      await card.scrollIntoViewIfNeeded();
+      await settled(page);
+      await screenshot('verification-11-coach-card');
+
+      await card.getByRole('button', { name: 'Where do I find this?' }).nth(1).click();
+      const sheet = page.getByRole('dialog');
+      await sheet.getByRole('heading', { name: 'Get a club affiliation letter' }).waitFor();
+      await sheet.getByText('support@kelmora.local', { exact: false }).waitFor();
+      await settled(page);
+      await screenshot('verification-12-help-sheet');
+      await sheet.getByRole('button', { name: 'Got it' }).click();
+      await sheet.waitFor({ state: 'detached' });
+
+      await card.getByRole('button', { name: 'FA Coaching Badge' }).click();
+      const badge = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Take photo' }).click();
+      await (await badge).setFiles(PHOTO);
+      await card.getByText('Tap to replace').waitFor();
+      await card.getByRole('button', { name: 'Submit for review' }).click();
+      await card.getByText('Club affiliation is required.').waitFor();
+      await card.getByRole('button', { name: 'Club affiliation' }).click();
+      const letter = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Choose from library' }).click();
+      await (await letter).setFiles(PHOTO);
+      await card.getByText('Tap to replace').nth(1).waitFor();
+      await card.getByRole('button', { name: 'Submit for review' }).click();
+      await card.getByText("Submitted! We'll email you within 24 hours.").waitFor({ timeout: 15_000 });
+      const request = stored(server, `verification_requests/${uid}`);
+      check(
+        request?.kind === 'coachVerification' &&
+          String(request.primaryDocPath).startsWith(`verifications/${uid}/coachBadge_`) &&
+          String(request.secondaryDocPath).startsWith(`verifications/${uid}/clubAffiliation_`) &&
+          request.licenseNumber === undefined,
+        `request ${JSON.stringify(request)}`,
+      );
+      // Role requests never show in the written application's status: the form stays.
+      await verify.getByRole('button', { name: 'Submit application' }).waitFor();
+      check(pageErrors.length === 0, `page errors: ${pageErrors.join(' | ')}`);
+    });
+  },
+  { timeoutMs: 120_000 },
+);

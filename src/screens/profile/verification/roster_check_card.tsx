@@ -186,7 +186,16 @@ export function FaRosterCheckCard(props: { readonly profile: UserProfile; readon
           )}
           <Box>
             <Typography sx={{ fontSize: 14, fontWeight: 800 }}>{lines.title}</Typography>
-            <Typography sx={{ fontSize: 12.5, lineHeight: 1.45, mt: 0.25, color: 'rgba(255,255,255,0.75)' }}>
+            {/* pre-wrap: the matched name keeps the page's own spacing. */}
+            <Typography
+              sx={{
+                fontSize: 12.5,
+                lineHeight: 1.45,
+                mt: 0.25,
+                color: 'rgba(255,255,255,0.75)',
+                whiteSpace: 'pre-wrap',
+              }}
+            >
               {lines.detail}
             </Typography>
           </Box>
