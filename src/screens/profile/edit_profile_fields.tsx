@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { AppColors } from '../../config/theme';
 import { useControllerText, type TextController } from '../../widgets/text_controller';
+import { cutText } from '../onboarding/profile_fields';
 
 const lime = AppColors.lime;
 const surface = AppColors.screenCard;
@@ -73,12 +74,15 @@ export function FormField(props: FormFieldProps) {
       label={label}
       placeholder={hint}
       value={text}
-      onChange={(e) => controller.setText(e.target.value)}
+      // Cut here rather than by the input's own limit, which may split an emoji in a paste.
+      onChange={(e) =>
+        controller.setText(maxLength === undefined ? e.target.value : cutText(e.target.value, maxLength))
+      }
       multiline={lines !== undefined && lines > 1}
       minRows={lines}
       helperText={helperText}
       slotProps={{
-        htmlInput: { maxLength, inputMode: numeric ? 'numeric' : undefined },
+        htmlInput: { inputMode: numeric ? 'numeric' : undefined },
         inputLabel: { shrink: hint !== undefined ? true : undefined },
         formHelperText: { sx: counter ? { textAlign: 'right', mr: 0.5 } : { ml: 0.5 } },
         input: {

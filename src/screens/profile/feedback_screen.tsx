@@ -19,6 +19,7 @@ import { getDevice, selectionHaptic } from '../../platform/device';
 import { showSnack, useRoute } from '../../platform/navigation';
 import { AuthService } from '../../services/auth_service';
 import { useControllerText } from '../../widgets/text_controller';
+import { cutText } from '../onboarding/profile_fields';
 import { useOwnedState, useScreenSnapshot } from '../onboarding/screen_state';
 import { FeedbackKind, FeedbackScreenState, feedbackMaxLength } from './feedback_state';
 
@@ -126,11 +127,12 @@ function Form({ state }: { state: FeedbackScreenState }) {
           maxRows={8}
           fullWidth
           value={body}
-          onChange={(e) => state.body.setText(e.target.value)}
+          // Cut here rather than by the input's own limit, which may split an emoji in a paste.
+          onChange={(e) => state.body.setText(cutText(e.target.value, feedbackMaxLength))}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           placeholder="Tell us as much as you can — what you tapped, what you expected, what happened instead."
-          inputProps={{ maxLength: feedbackMaxLength, 'aria-label': 'What happened?' }}
+          inputProps={{ 'aria-label': 'What happened?' }}
           sx={{ color: '#fff', fontSize: 15 }}
         />
         <Typography sx={{ textAlign: 'right', color: 'rgba(255,255,255,0.4)', fontSize: 11 }}>

@@ -14,6 +14,7 @@ import { createFakeDevice, FakeAppInfo, type FakeDevice } from '../../platform/f
 import { NavigatorHost, NavigatorState, SnackHost } from '../../platform/navigation';
 import { FakeAuthBackend, FakeGoogleBackend } from '../../services/device_service_fakes';
 import { EditProfileScreen } from './edit_profile_screen';
+import { FeedbackScreen } from './feedback_screen';
 import { AppVersionFooter, SettingsScreen } from './settings_screen';
 
 let auth: FakeAuthBackend;
@@ -109,6 +110,7 @@ describe('SettingsScreen', () => {
   it('signs out at the first tap, without a confirmation, and only once while it runs', async () => {
     const onLogout = vi.fn(() => Promise.resolve());
     mount(<SettingsScreen profile={profileOf('fan')} onLogout={onLogout} />);
+    await screen.findByText(/^Kelmora v/);
     fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
     // A second tap while the first sign-out runs starts no other.
     fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
@@ -142,6 +144,16 @@ describe('SettingsScreen', () => {
     expect(within(body).getByText(/Email us at .+ and we'll get back to you within 24 hours\./)).toBeInTheDocument();
     await user.click(within(body).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(navigator.getRoutes()).toHaveLength(0));
+  });
+});
+
+describe('FeedbackScreen', () => {
+  it('cuts a long paste at 1500 without leaving half an emoji', () => {
+    mount(<FeedbackScreen profile={profileOf('fan')} />);
+    const field = screen.getByLabelText('What happened?');
+    fireEvent.change(field, { target: { value: `${'a'.repeat(1499)}😀 and more` } });
+    expect((field as HTMLTextAreaElement).value).toBe('a'.repeat(1499));
+    expect(screen.getByText('1499/1500')).toBeInTheDocument();
   });
 });
 
