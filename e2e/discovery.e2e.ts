@@ -261,3 +261,88 @@ test(
   },
   { timeoutMs: 120_000 },
 );
+
+test(
+  'a scout compares two shortlisted players and saves, then deletes, a player alert',
+  async ({ page, pageErrors, screenshot }) => {
+    await withServer(async (server) => {
+      await seedProfiles(server, {
+        dana: {
+          displayName: 'Dana Striker',
+          positions: ['striker', 'leftWing'],
+          stats: { matchesPlayed: 4, goals: 7, assists: 2 },
+        },
+        kit: {
+          displayName: 'Kit Keeper',
+          positions: ['goalkeeper'],
+          strengths: ['reflexes', 'communication'],
+          stats: { matchesPlayed: 8 },
+        },
+      });
+      const me = await signUpAs(page, server, 'Casey Scout', 'scout');
+      await server.documents.commit([
+        {
+          type: 'set',
+          path: `users/${me}/saved/dana`,
+          data: { targetUid: 'dana', savedAt: Timestamp.fromMillis(1_000) },
+          merge: false,
+        },
+        {
+          type: 'set',
+          path: `users/${me}/saved/kit`,
+          data: { targetUid: 'kit', savedAt: Timestamp.fromMillis(2_000) },
+          merge: false,
+        },
+      ]);
+
+      await page.getByRole('button', { name: 'Profile', exact: true }).click();
+      await page.getByRole('region', { name: 'Profile tab' }).getByText('Compare players').click();
+      const compare = topLayer(page);
+      await compare.getByRole('heading', { name: 'Compare players' }).waitFor();
+      await compare.getByRole('button', { name: 'Pick from shortlist' }).click();
+      const picker = topLayer(page);
+      await picker.getByText('Pick 2 players').waitFor();
+      await picker.getByRole('button', { name: /Dana Striker/ }).click();
+      await picker.getByRole('button', { name: /Kit Keeper/ }).click();
+      await picker.getByText('2/2').waitFor();
+      await settled(page);
+      await screenshot('compare-1-picker');
+      await picker.getByRole('button', { name: 'Compare' }).click();
+
+      await compare.getByText('VS').waitFor();
+      const goals = await compare.getByRole('row', { name: 'Goals/Game' }).textContent();
+      // The newer save (Kit) is on the left: no goals in 8 games against 7 in 4.
+      check(goals === '0.00Goals/Game1.75', `per-match goals row: ${goals}`);
+      await compare.getByText('Reflexes').waitFor();
+      await settled(page);
+      await screenshot('compare-2-grid');
+      await page.goBack();
+
+      await page.getByRole('region', { name: 'Profile tab' }).getByText('Player alerts').click();
+      const alerts = topLayer(page);
+      await alerts.getByText('No alerts yet.').waitFor();
+      await alerts.getByRole('button', { name: 'Create alert' }).click();
+      const sheet = topLayer(page);
+      await sheet.getByRole('heading', { name: 'New alert' }).waitFor();
+      await sheet.getByRole('button', { name: 'Save alert' }).click();
+      await page.getByText('Pick at least one filter for the alert.').waitFor();
+      await sheet.getByRole('button', { name: 'GK', exact: true }).click();
+      await sheet.getByRole('button', { name: 'Free Agent', exact: true }).click();
+      await settled(page);
+      await screenshot('alerts-1-sheet');
+      await sheet.getByRole('button', { name: 'Save alert' }).click();
+      await page.getByText("Alert saved. We'll push when a player matches.").waitFor();
+      await alerts.getByText('Position · GK').waitFor();
+      await alerts.getByText('Status · Free Agent').waitFor();
+      const stored = server.documents.query(compileQuery('alerts', [{ field: 'ownerUid', op: '==', value: me }], []));
+      check(stored.length === 1, `expected one stored alert, found ${stored.length}`);
+      await settled(page);
+      await screenshot('alerts-2-list');
+      await alerts.getByRole('button', { name: 'Delete alert' }).click();
+      await alerts.getByText('No alerts yet.').waitFor();
+
+      check(pageErrors.length === 0, `page errors: ${pageErrors.join(' | ')}`);
+    });
+  },
+  { timeoutMs: 120_000 },
+);

@@ -5,12 +5,12 @@ import type { NavigatorState } from '../../platform/navigation';
 import { AdminReviewQueueScreen } from '../admin/admin_review_queue_screen';
 import { PlayerDetailScreen } from '../discovery/player_detail_screen';
 import { ThreadV2Screen } from '../messaging/thread_screen';
+import { AlertsScreen } from './alerts_screen';
 import { BlockedUsersScreen } from './blocked_users_screen';
 import { ComparePlayersScreen } from './compare_players_screen';
 import { DmPolicyScreen } from './dm_policy_screen';
 import { MediaManagerScreen } from './media_manager_screen';
 import { ShortlistScreen } from './shortlist_screen';
-import { PlaceholderPage } from './placeholder_page';
 import { VerificationRequestScreen } from './verification_request_screen';
 import { EditProfileScreen } from './edit_profile_screen';
 import { SettingsScreen } from './settings_screen';
@@ -68,9 +68,8 @@ export function openComparePlayers(nav: NavigatorState): void {
   void nav.push(<ComparePlayersScreen />, { name: 'compare-players' });
 }
 
-// PLACEHOLDER until the alerts screen lands.
 export function openAlerts(nav: NavigatorState): void {
-  void nav.push(<PlaceholderPage title="Player alerts" />, { name: 'alerts' });
+  void nav.push(<AlertsScreen />, { name: 'alerts' });
 }
 
 export function openAdminQueue(nav: NavigatorState): void {
