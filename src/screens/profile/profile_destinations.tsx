@@ -1,5 +1,4 @@
-// The pages the profile tab and its settings open. Screens of other areas that have not landed yet are pushed as
-// marked placeholder pages (PLACEHOLDER below); each is swapped for its real screen here, in one place.
+// The pages the profile tab and its settings open, in one place.
 import type { UserProfile } from '../../models/user_profile';
 import type { NavigatorState } from '../../platform/navigation';
 import { AdminReviewQueueScreen } from '../admin/admin_review_queue_screen';
