@@ -180,6 +180,9 @@ test(
       const tab = profileTab(page);
       await tab.getByRole('button', { name: 'Compare players' }).waitFor();
       check((await tab.getByText('Complete your profile').count()) === 0, 'a scout sees the completeness card');
+      await page.getByRole('region', { name: 'Profile tab' }).evaluate((el) => el.scrollTo(0, 400));
+      await settled(page);
+      await screenshot('profile-4b-scout-tiles');
 
       await tab.getByRole('button', { name: 'Share my profile link' }).click();
       await page.getByText(`Link copied: `, { exact: false }).waitFor();

@@ -523,6 +523,7 @@ function SettingsTile({ icon, label, onTap }: { icon: ReactElement; label: strin
     <ButtonBase
       onClick={onTap}
       sx={{
+        width: '100%',
         justifyContent: 'flex-start',
         gap: 1.5,
         px: 2,
