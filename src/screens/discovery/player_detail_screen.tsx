@@ -1,6 +1,6 @@
 // The full-page view of one user's profile: the collapsing hero, the sections the profile's role and data call
 // for, and, for everyone but the owner, the action bar pinned to the bottom.
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -14,7 +14,6 @@ import Flag from '@mui/icons-material/Flag';
 import IosShare from '@mui/icons-material/IosShare';
 import LockOpen from '@mui/icons-material/LockOpen';
 import Star from '@mui/icons-material/Star';
-import { useEffect } from 'react';
 import type { UserProfile } from '../../models/user_profile';
 import { selectionHaptic } from '../../platform/device';
 import { showSnack, useNavigator, useRoute, type NavigatorState } from '../../platform/navigation';
@@ -118,6 +117,7 @@ export function PlayerDetailScreen({ profile }: PlayerDetailScreenProps) {
   const isSelf = state.isSelf;
   const [collapsed, setCollapsed] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
+  const stretch = useOverscrollStretch(scroller);
 
   const sections = detailSections(profile, isSelf);
   const openPhoto = async (index: number): Promise<void> => {
@@ -347,10 +347,18 @@ export function PlayerDetailScreen({ profile }: PlayerDetailScreenProps) {
       <Box
         ref={scroller}
         onScroll={onScroll}
+        {...stretch.handlers}
         data-testid="detail-scroll"
-        sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}
+        sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehaviorY: 'none' }}
       >
-        <Box sx={{ position: 'relative', height: HERO_HEIGHT, overflow: 'hidden' }}>
+        <Box
+          sx={{
+            position: 'relative',
+            height: HERO_HEIGHT + stretch.extra,
+            overflow: 'hidden',
+            transition: stretch.dragging ? undefined : 'height 250ms ease-out',
+          }}
+        >
           {profile.photoUrl !== null && profile.photoUrl !== '' ? (
             <SmartImage
               imageUrl={profile.photoUrl}
@@ -470,6 +478,38 @@ export function PlayerDetailScreen({ profile }: PlayerDetailScreenProps) {
       )}
     </Box>
   );
+}
+
+const MAX_STRETCH = 160;
+
+/** A pull down at the top stretches the hero (its photo zooms by cover); letting go springs it back. */
+function useOverscrollStretch(scroller: RefObject<HTMLDivElement | null>) {
+  const [extra, setExtra] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const start = useRef<number | null>(null);
+  const release = (): void => {
+    start.current = null;
+    setDragging(false);
+    setExtra(0);
+  };
+  return {
+    extra,
+    dragging,
+    handlers: {
+      onTouchStart: (e: TouchEvent<HTMLDivElement>) => {
+        start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+      },
+      onTouchMove: (e: TouchEvent<HTMLDivElement>) => {
+        const from = start.current;
+        const y = e.touches[0]?.clientY;
+        if (from === null || y === undefined) return;
+        setDragging(true);
+        setExtra(Math.min(MAX_STRETCH, Math.max(0, (y - from) * 0.5)));
+      },
+      onTouchEnd: () => release(),
+      onTouchCancel: () => release(),
+    },
+  };
 }
 
 function Banner({ colour, icon, children }: { colour: string; icon: ReactNode; children: ReactNode }) {
