@@ -145,6 +145,13 @@ describe('ShortlistScreen', () => {
     expect(screen.getByText('Tap the bookmark on any profile to save them here.')).toBeInTheDocument();
   });
 
+  it('an avatar address that is not a web address is never loaded: the initial shows', () => {
+    show(<ShortlistScreen />);
+    act(() => fake.saved?.([profileOf({ photoUrl: 'javascript:alert(1)' })]));
+    expect(screen.getByText('J')).toBeInTheDocument();
+    expect(document.querySelector('img')).toBeNull();
+  });
+
   it('a failed removal keeps the row and says so', async () => {
     fake.unsave = () => Promise.reject(new Error('offline'));
     show(<ShortlistScreen />);

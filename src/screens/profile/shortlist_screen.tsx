@@ -14,6 +14,7 @@ import type { UserProfile } from '../../models/user_profile';
 import { showSnack, useNavigator, useRoute } from '../../platform/navigation';
 import { AuthService } from '../../services/auth_service';
 import { FirestoreService } from '../../services/firestore_service';
+import { isLoadableImageUrl } from '../../widgets/smart_image';
 import { PlayerDetailScreen } from '../discovery/player_detail_screen';
 
 /** The row's one-line sub-title. */
@@ -58,7 +59,8 @@ function Avatar({ displayName, photoUrl }: { displayName: string; photoUrl: stri
       {avatarInitial(displayName)}
     </Box>
   );
-  const hasPhoto = photoUrl !== null && photoUrl !== '';
+  // Only web addresses are loaded from a document.
+  const hasPhoto = isLoadableImageUrl(photoUrl);
   return (
     <Box sx={{ position: 'relative', width: 40, height: 40, borderRadius: '50%', overflow: 'hidden', flexShrink: 0 }}>
       {hasPhoto && state !== 'failed' && (
