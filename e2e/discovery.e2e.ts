@@ -104,6 +104,21 @@ async function seedProfiles(server: RunningServer, seeds: Record<string, Seed>):
   );
 }
 
+/** A one-finger swipe straight down, in small steps as a finger moves. */
+async function swipeDown(page: Page, x: number, fromY: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let step = 1; step <= 20; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: fromY + (distance * step) / 20 }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const discoverTab = (page: Page) => page.getByRole('region', { name: 'Discover tab' });
 const card = (page: Page, name: string) => discoverTab(page).getByRole('group', { name: `${name} card` });
 
@@ -197,6 +212,18 @@ test(
       await tab.getByRole('button', { name: /^Notifications/ }).click();
       await topLayer(page).getByRole('heading', { name: 'Notifications' }).waitFor();
       await page.goBack();
+      await card(page, 'Dana Striker').waitFor();
+
+      // A pull reloads; a failed load shows the error with Retry, and Retry brings the feed back.
+      server.faults.set({ kind: 'refuse' }, ['doc.query']);
+      const list = await tab.getByLabel('Discover list').boundingBox();
+      // Only a pull from the top of the list refreshes.
+      await tab.getByLabel('Discover list').evaluate((el) => el.scrollTo(0, 0));
+      await swipeDown(page, 195, (list?.y ?? 300) + 20, 300);
+      await tab.getByText('Could not load feed. Pull to retry.').waitFor();
+      await screenshot('feed-5-error');
+      server.faults.clear();
+      await tab.getByRole('button', { name: 'Retry' }).click();
       await card(page, 'Dana Striker').waitFor();
 
       check(pageErrors.length === 0, `page errors: ${pageErrors.join(' | ')}`);

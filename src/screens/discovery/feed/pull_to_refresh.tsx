@@ -18,6 +18,8 @@ export function PullToRefresh({ onRefresh, children, scrollRef, label }: PullToR
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | null>(null);
+  // The latest pull, read at release: a release can arrive before the last move has been drawn.
+  const pulled = useRef(0);
   const ownRef = useRef<HTMLDivElement | null>(null);
   const own = scrollRef ?? ownRef;
 
@@ -27,13 +29,15 @@ export function PullToRefresh({ onRefresh, children, scrollRef, label }: PullToR
   const onTouchMove = (event: TouchEvent) => {
     if (start.current === null) return;
     const dy = (event.touches[0]?.clientY ?? start.current) - start.current;
-    setPull(Math.max(0, Math.min(MAX_PULL_PX, dy * 0.5)));
+    pulled.current = Math.max(0, Math.min(MAX_PULL_PX, dy * 0.5));
+    setPull(pulled.current);
   };
   const onTouchEnd = () => {
-    const pulled = pull;
+    const distance = pulled.current;
     start.current = null;
+    pulled.current = 0;
     setPull(0);
-    if (pulled < TRIGGER_PX * 0.75 || refreshing) return;
+    if (distance < TRIGGER_PX * 0.75 || refreshing) return;
     setRefreshing(true);
     void onRefresh()
       .catch(() => undefined)
