@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AccountService } from './account_service';
-import { adminSettingsFromEnv, globToRegExp, isAdmin } from './admin';
+import { adminSettingsFromEnv, isAdmin } from './admin';
 import { mintGoogleIdToken } from './google_tokens';
 
 let dir: string;
@@ -13,7 +13,7 @@ let service: AccountService;
 function open(): AccountService {
   return new AccountService({
     dataDir: dir,
-    admin: { pattern: '*@admins.kelmora.test', emails: ['boss@club.test'] },
+    admin: { pattern: 'jo@admins.kelmora.test', emails: ['boss@club.test'] },
     publicUrl: () => 'http://127.0.0.1:1',
     log: (l) => logs.push(l),
     now: () => now,
@@ -225,11 +225,13 @@ describe('administrators', () => {
     ['BOSS@club.test', true, true],
     ['boss@club.test', false, false],
     ['jo@admins.kelmora.test', true, true],
+    ['jo+ops@admins.kelmora.test', true, true],
+    ['jojo@admins.kelmora.test', true, false],
     ['jo@adminsXkelmora.test', true, false],
     ['jo@admins.kelmora.test.evil', true, false],
     [null, true, false],
   ])('%s (verified %s) is admin: %s', (email, verified, expected) => {
-    expect(isAdmin(email, verified, { pattern: '*@admins.kelmora.test', emails: ['boss@club.test'] })).toBe(expected);
+    expect(isAdmin(email, verified, { pattern: 'jo@admins.kelmora.test', emails: ['boss@club.test'] })).toBe(expected);
   });
 
   it('reads the settings from the environment, falling back to the defaults when unset', () => {
@@ -237,16 +239,10 @@ describe('administrators', () => {
     expect(adminSettingsFromEnv({}, defaults)).toEqual(defaults);
     expect(
       adminSettingsFromEnv(
-        { KELMORA_ADMIN_EMAIL_PATTERN: '*@hq.test', KELMORA_ADMIN_EMAILS: ' A@x.test , ,b@x.test' },
+        { KELMORA_ADMIN_EMAIL_PATTERN: 'ops@hq.test', KELMORA_ADMIN_EMAILS: ' A@x.test , ,b@x.test' },
         defaults,
       ),
-    ).toEqual({ pattern: '*@hq.test', emails: ['a@x.test', 'b@x.test'] });
-  });
-
-  it('treats regex characters of the pattern literally', () => {
-    expect(globToRegExp('a+b@(x).test').test('a+b@(x).test')).toBe(true);
-    expect(globToRegExp('a+b@(x).test').test('aab@x.test')).toBe(false);
-    expect(globToRegExp('.*').test('anyone@x.test')).toBe(false);
+    ).toEqual({ pattern: 'ops@hq.test', emails: ['a@x.test', 'b@x.test'] });
   });
 
   it('feeds the identity only once the address is verified', async () => {

@@ -1,19 +1,12 @@
-// Administrator recognition from the verified e-mail address and the server's settings. The pattern is a glob
-// ("*" matches any run of characters); every other character is literal, so a setting can't inject a regex.
+// Administrator recognition from the verified e-mail address and the server's settings. The pattern is built as
+// the app builds it (mailbox, optional "+tag", domain; the setting's characters literal).
 
+import { matchesAdminPattern } from '../../src/config/admin_email';
 import { settings } from '../../src/config/settings';
 
 export interface AdminSettings {
   readonly pattern: string;
   readonly emails: readonly string[];
-}
-
-export function globToRegExp(glob: string): RegExp {
-  const body = glob
-    .split('*')
-    .map((part) => part.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&'))
-    .join('.*');
-  return new RegExp(`^${body}$`, 'i');
 }
 
 /** The server's settings; unset ones default to the app's own defaults, so both recognise the same people. */
@@ -31,5 +24,5 @@ export function isAdmin(email: string | null, emailVerified: boolean, admin: Adm
   if (email === null || !emailVerified) return false;
   const address = email.toLowerCase();
   if (admin.emails.includes(address)) return true;
-  return admin.pattern !== '' && globToRegExp(admin.pattern).test(address);
+  return matchesAdminPattern(address, admin.pattern);
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { isAdminEmail } from './admin_gate';
 import { isAdminContact } from './contact_admin_state';
 
-const admin = { pattern: 'admin+*@kelmora.test', emails: ['boss@club.test', 'admin@kelmora.test'] };
+const admin = { pattern: 'admin@kelmora.test', emails: ['boss@club.test', 'admin@kelmora.test'] };
 
 describe('the administrator gate', () => {
   it.each<[string | null, boolean]>([
@@ -22,11 +22,6 @@ describe('the administrator gate', () => {
     ['admin+x@kelmoraxtest', false],
   ])('%j → %s', (email, expected) => {
     expect(isAdminEmail(email, admin)).toBe(expected);
-  });
-
-  it('takes no regex syntax from the setting', () => {
-    expect(isAdminEmail('anything@x.test', { pattern: '.+', emails: [] })).toBe(false);
-    expect(isAdminEmail('a|b', { pattern: 'a|b', emails: [] })).toBe(true);
   });
 });
 

@@ -1,29 +1,14 @@
 // Whether the signed-in user is one of the app's administrators, by e-mail address. This only decides what the
 // device shows; the backend decides on its own what an administrator may read and write.
+import { matchesAdminPattern } from '../../config/admin_email';
 import { settings } from '../../config/settings';
 import { AuthService } from '../../services/auth_service';
 
 export interface AdminEmailSettings {
-  /** "*" stands for any run of characters; every other character is literal, as on the server. */
+  /** One mailbox and domain; the mailbox may carry a "+tag" (see config/admin_email.ts). */
   readonly pattern: string;
   /** Complete addresses in lower case. */
   readonly emails: readonly string[];
-}
-
-const compiled = new Map<string, RegExp>();
-
-/** The pattern as an anchored, case-blind expression; characters of the setting never act as regex syntax. */
-export function adminPatternRegExp(pattern: string): RegExp {
-  let re = compiled.get(pattern);
-  if (re === undefined) {
-    const body = pattern
-      .split('*')
-      .map((part) => part.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&'))
-      .join('.*');
-    re = new RegExp(`^${body}$`, 'i');
-    compiled.set(pattern, re);
-  }
-  return re;
 }
 
 /** The gate for one address: lower-cased, not trimmed; the pattern first, then the list. */
@@ -33,7 +18,7 @@ export function isAdminEmail(
 ): boolean {
   if (email === null || email === undefined || email === '') return false;
   const address = email.toLowerCase();
-  if (admin.pattern !== '' && adminPatternRegExp(admin.pattern).test(address)) return true;
+  if (matchesAdminPattern(address, admin.pattern)) return true;
   return admin.emails.includes(address);
 }
 

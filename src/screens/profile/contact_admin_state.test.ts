@@ -11,7 +11,7 @@ let me: TestClient;
 const admin = {
   emails: ['boss@club.test', 'helper@kelmora.test'],
   mailboxPrefix: 'admin',
-  pattern: 'admin+*@kelmora.test',
+  pattern: 'admin@kelmora.test',
 };
 
 async function seed(uid: string, email: string, extra: Record<string, unknown> = {}) {

@@ -5,7 +5,7 @@ import { settings } from '../../config/settings';
 import { UserProfile } from '../../models/user_profile';
 import type { FirestoreService } from '../../services/firestore_service';
 import { ScreenState } from '../onboarding/screen_state';
-import { adminPatternRegExp } from './admin_gate';
+import { matchesAdminPattern } from '../../config/admin_email';
 
 export interface AdminContactSettings {
   readonly emails: readonly string[];
@@ -25,7 +25,7 @@ const IN_QUERY_LIMIT = 30;
 /** Listed addresses count exactly as written; the pattern is matched without regard to case. */
 export function isAdminContact(email: string, admin: AdminContactSettings): boolean {
   if (admin.emails.includes(email)) return true;
-  return admin.pattern !== '' && adminPatternRegExp(admin.pattern).test(email);
+  return matchesAdminPattern(email, admin.pattern);
 }
 
 /** Every administrator profile, each once, in the place where it was first found. */
