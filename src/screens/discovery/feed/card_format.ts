@@ -26,27 +26,8 @@ export function badgeLabel(p: Pick<UserProfile, 'role' | 'positions'>): string {
   return p.role.toUpperCase();
 }
 
-/** The accent of a profile by its role and first position. */
-export function positionColor(p: Pick<UserProfile, 'role' | 'positions'>): string {
-  const first = p.positions[0];
-  if (p.role !== 'player' || first === undefined) return '#C6F806';
-  switch (first) {
-    case 'goalkeeper':
-      return '#E0A14F';
-    case 'centreback':
-    case 'leftback':
-    case 'rightback':
-      return '#8595D9';
-    case 'leftWing':
-    case 'rightWing':
-      return '#E07BB6';
-    case 'striker':
-    case 'centreForward':
-      return '#E76A4A';
-    default:
-      return '#C6F806';
-  }
-}
+/** The accent by role and first position is the detail page's, so card and hero always agree. */
+export { positionColor } from '../detail_format';
 
 /** Players show their current team, every other role its team name; empty shows nothing. */
 export function cardClub(p: Pick<UserProfile, 'role' | 'currentTeam' | 'teamName'>): string | null {
