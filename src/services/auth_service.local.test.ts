@@ -104,14 +104,18 @@ describe('sign-in and sign-up', () => {
   it('a sign-in slowed past its time-out reports the time-out and leaves nobody signed in', async () => {
     const d = await newDevice(undefined, 150);
     const email = uniqueEmail('slow');
-    await d.service.registerWithEmail(email, 'Secret123');
+    const { user } = await d.service.registerWithEmail(email, 'Secret123');
     await d.service.signOut();
+    const seen: (string | null)[] = [];
+    const stop = d.auth.onAuthStateChanged((u) => seen.push(u?.uid ?? null));
     server.faults.set({ kind: 'delay', ms: 500 }, ['auth.signIn']);
     await expect(d.service.signInWithEmail(email, 'Secret123')).rejects.toEqual(
       new AuthException('Sign in took too long. Check your connection and try again.'),
     );
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    expect(d.auth.currentUser()).toBeNull();
+    // The late success does arrive (a busy machine may take a while), and is signed out again.
+    await vi.waitFor(() => expect(seen).toContain(user.uid), { timeout: 10_000, interval: 50 });
+    await vi.waitFor(() => expect(d.auth.currentUser()).toBeNull(), { timeout: 10_000, interval: 50 });
+    stop();
   });
 });
 
