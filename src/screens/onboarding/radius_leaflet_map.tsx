@@ -1,20 +1,9 @@
-// The real map of the travel-radius preview, loaded on demand: a still map (every gesture off) with a marker
-// and the radius circle. Reports when its tiles fail, so the caller can show the drawn placeholder instead.
+// The real map of the travel-radius preview, loaded on demand, with the green radius circle. It is built once
+// and then follows the picked place and radius. Reports when its tiles fail, so the caller can show the drawn
+// placeholder instead.
 import { useEffect, useRef } from 'react';
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
+import { createStillRadiusMap, type StillRadiusMap } from '../../widgets/still_radius_map';
 import { metresPerMile, zoomForRadius } from './radius_map_rules';
-
-// An explicit icon: the library's default image paths break once bundled.
-const pinIcon = L.divIcon({
-  className: '',
-  html:
-    '<svg width="28" height="40" viewBox="0 0 28 40" xmlns="http://www.w3.org/2000/svg">' +
-    '<path d="M14 0C6.3 0 0 6.2 0 13.9 0 24.3 14 40 14 40s14-15.7 14-26.1C28 6.2 21.7 0 14 0z" fill="#E53935"/>' +
-    '<circle cx="14" cy="14" r="5" fill="#fff"/></svg>',
-  iconSize: [28, 40],
-  iconAnchor: [14, 40],
-});
 
 export interface RadiusLeafletMapProps {
   readonly lat: number;
@@ -34,7 +23,7 @@ export function RadiusLeafletMap({
   onTilesFailed,
 }: RadiusLeafletMapProps) {
   const box = useRef<HTMLDivElement>(null);
-  const map = useRef<{ map: L.Map; circle: L.Circle; marker: L.Marker } | null>(null);
+  const map = useRef<StillRadiusMap | null>(null);
   const failed = useRef(onTilesFailed);
   useEffect(() => {
     failed.current = onTilesFailed;
@@ -42,38 +31,21 @@ export function RadiusLeafletMap({
 
   useEffect(() => {
     if (box.current === null) return;
-    const m = L.map(box.current, {
-      center: [lat, lng],
+    const built = createStillRadiusMap(box.current, {
+      lat,
+      lng,
       zoom: zoomForRadius(radiusMiles),
-      zoomSnap: 0,
-      dragging: false,
-      touchZoom: false,
-      scrollWheelZoom: false,
-      doubleClickZoom: false,
-      boxZoom: false,
-      keyboard: false,
-      zoomControl: false,
-      attributionControl: attribution !== '',
+      radiusMetres: radiusMiles * metresPerMile,
+      tilesUrl,
+      attribution,
+      circleColour: '#4CAF50',
+      circleFillOpacity: 0.22,
+      pinSize: [28, 40],
+      onTilesFailed: () => failed.current(),
     });
-    const tiles = L.tileLayer(tilesUrl, { attribution });
-    let errors = 0;
-    tiles.on('tileerror', () => {
-      errors += 1;
-      if (errors === 1) failed.current();
-    });
-    tiles.addTo(m);
-    const circle = L.circle([lat, lng], {
-      radius: radiusMiles * metresPerMile,
-      color: '#4CAF50',
-      weight: 2,
-      fillColor: '#4CAF50',
-      fillOpacity: 0.22,
-      interactive: false,
-    }).addTo(m);
-    const marker = L.marker([lat, lng], { icon: pinIcon, interactive: false, keyboard: false }).addTo(m);
-    map.current = { map: m, circle, marker };
+    map.current = built;
     return () => {
-      m.remove();
+      built.map.remove();
       map.current = null;
     };
     // The map is built once; later inputs move it below.
