@@ -1,26 +1,9 @@
 // The pages the player detail screen pushes, in one place. None of them is awaited.
 import type { UserProfile } from '../../models/user_profile';
 import type { NavigatorState } from '../../platform/navigation';
-import { ThreadV2Screen } from '../messaging/thread_screen';
 import { EditProfileScreen } from '../profile/edit_profile_screen';
 
-export function openThread(
-  nav: NavigatorState,
-  conversationId: string,
-  otherUid: string,
-  otherName: string,
-  otherPhotoUrl: string | null,
-): void {
-  void nav.push(
-    <ThreadV2Screen
-      conversationId={conversationId}
-      otherUid={otherUid}
-      otherName={otherName}
-      otherPhotoUrl={otherPhotoUrl}
-    />,
-    { name: 'thread' },
-  );
-}
+export { openThread } from '../messaging/thread_route';
 
 export function openEditProfile(nav: NavigatorState, profile: UserProfile): void {
   void nav.push(<EditProfileScreen profile={profile} />, { name: 'edit-profile' });

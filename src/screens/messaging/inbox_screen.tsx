@@ -23,7 +23,7 @@ import { currentUid } from './current_uid';
 import { INBOX_FILTERS, type InboxFilter } from './convo_format';
 import { ConvoTile } from './convo_row';
 import { InboxV2ScreenState, type InboxSnapshot } from './inbox_state';
-import { openComposeSheet, openDmPolicyScreen, openPlayerDetail, pushThread } from './messaging_routes';
+import { openComposeSheet, openDmPolicyScreen, openPlayerDetail, openThread } from './messaging_routes';
 import { PullToRefresh } from './pull_to_refresh';
 
 const lime = AppColors.lime;
@@ -42,7 +42,7 @@ export function InboxV2Screen() {
         haptic: selectionHaptic,
         snack: (message) => void showSnack({ message }),
         nav: {
-          openThread: (id, otherUid, name, photo) => pushThread(navigator, id, otherUid, name, photo),
+          openThread: (id, otherUid, name, photo) => openThread(navigator, id, otherUid, name, photo),
           openProfile: (profile) => openPlayerDetail(navigator, profile),
           openDmPolicy: (profile) => openDmPolicyScreen(navigator, profile),
           openCompose: (uid, onPick) => openComposeSheet(navigator, uid, service, onPick),

@@ -4,27 +4,9 @@ import type { NavigatorState } from '../../platform/navigation';
 import { DmPolicyScreen } from '../profile/dm_policy_screen';
 import { ComposeSheet } from './compose_sheet';
 import type { ComposeService } from './compose_state';
-import { ThreadV2Screen } from './thread_screen';
 
 export { openPlayerDetail } from './player_detail_hook';
-
-export function pushThread(
-  navigator: NavigatorState,
-  conversationId: string,
-  otherUid: string,
-  otherName: string,
-  otherPhotoUrl: string | null,
-): void {
-  void navigator.push(
-    <ThreadV2Screen
-      conversationId={conversationId}
-      otherUid={otherUid}
-      otherName={otherName}
-      otherPhotoUrl={otherPhotoUrl}
-    />,
-    { name: 'thread' },
-  );
-}
+export { openThread } from './thread_route';
 
 export async function openDmPolicyScreen(navigator: NavigatorState, profile: UserProfile): Promise<void> {
   await navigator.push(<DmPolicyScreen profile={profile} />, { name: 'dm-policy' });

@@ -24,7 +24,7 @@ import { ReviewService } from '../../services/review_service';
 import { withOpacity } from '../../widgets/common_widgets';
 import { SmartImage } from '../../widgets/smart_image';
 import { currentUid } from '../messaging/current_uid';
-import { openPlayerDetail, pushThread } from '../messaging/messaging_routes';
+import { openPlayerDetail, openThread } from '../messaging/messaging_routes';
 import { useOwnedState, useScreenSnapshot } from '../onboarding/screen_state';
 import { actorInitial, ago, connectionIdFor, humaniseBody } from './notification_format';
 import { ConnectActionsState, NotificationsScreenState } from './notifications_state';
@@ -50,7 +50,7 @@ export function NotificationsScreen() {
         service: new FirestoreService(),
         currentUid,
         nav: {
-          openThread: (id, otherUid, name, photo) => pushThread(navigator, id, otherUid, name, photo),
+          openThread: (id, otherUid, name, photo) => openThread(navigator, id, otherUid, name, photo),
           openProfile: (profile) => openPlayerDetail(navigator, profile),
         },
       }),

@@ -2,8 +2,6 @@
 import type { UserProfile } from '../../models/user_profile';
 import type { NavigatorState } from '../../platform/navigation';
 import { AdminReviewQueueScreen } from '../admin/admin_review_queue_screen';
-import { PlayerDetailScreen } from '../discovery/player_detail_screen';
-import { ThreadV2Screen } from '../messaging/thread_screen';
 import { AlertsScreen } from './alerts_screen';
 import { BlockedUsersScreen } from './blocked_users_screen';
 import { ComparePlayersScreen } from './compare_players_screen';
@@ -15,6 +13,9 @@ import { EditProfileScreen } from './edit_profile_screen';
 import { SettingsScreen } from './settings_screen';
 import { FeedbackScreen } from './feedback_screen';
 import { ContactAdminScreen } from './contact_admin_screen';
+
+export { openPlayerDetail } from '../messaging/player_detail_hook';
+export { openThread } from '../messaging/thread_route';
 
 export function openEditProfile(nav: NavigatorState, profile: UserProfile): Promise<boolean | undefined> {
   return nav.push<boolean>(<EditProfileScreen profile={profile} />, { name: 'edit-profile' });
@@ -55,10 +56,6 @@ export function openBlockedUsers(nav: NavigatorState): void {
   void nav.push(<BlockedUsersScreen />, { name: 'blocked-users' });
 }
 
-export function openPlayerDetail(nav: NavigatorState, profile: UserProfile): void {
-  void nav.push(<PlayerDetailScreen profile={profile} />, { name: 'player-detail' });
-}
-
 export function openShortlist(nav: NavigatorState): void {
   void nav.push(<ShortlistScreen />, { name: 'shortlist' });
 }
@@ -73,22 +70,4 @@ export function openAlerts(nav: NavigatorState): void {
 
 export function openAdminQueue(nav: NavigatorState): void {
   void nav.push(<AdminReviewQueueScreen />, { name: 'admin-queue' });
-}
-
-export function openThread(
-  nav: NavigatorState,
-  conversationId: string,
-  otherUid: string,
-  otherName: string,
-  otherPhotoUrl: string | null,
-): void {
-  void nav.push(
-    <ThreadV2Screen
-      conversationId={conversationId}
-      otherUid={otherUid}
-      otherName={otherName}
-      otherPhotoUrl={otherPhotoUrl}
-    />,
-    { name: 'thread' },
-  );
 }
