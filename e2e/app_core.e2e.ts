@@ -1,52 +1,22 @@
 // The root state machine end to end against a real local server serving the build: a new user registers, verifies
 // through the outbox link, picks a role, finishes the onboarding, lands home, signs out and signs in again.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createServer, type RunningServer } from '../server/app';
-import { compileQuery } from '../server/documents/query';
-import { defaultModules } from '../server/modules';
 import { check, test } from './framework';
-import { DIST, ROOT } from './harness';
+import { ROOT } from './harness';
+import {
+  fillRegistration,
+  followVerificationLink,
+  profileOf,
+  registerVerified,
+  roleChoice,
+  settled,
+  signIn,
+  takeFanStep,
+  withServer,
+} from './support';
 
 const PHOTO = join(ROOT, 'e2e', 'fixtures', 'photo.jpg');
-
-async function withServer(work: (server: RunningServer) => Promise<void>): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-e2e-core-'));
-  const server = await createServer({
-    port: 0,
-    dataDir,
-    staticDir: DIST,
-    modules: defaultModules,
-    env: {},
-    log: () => {},
-  });
-  try {
-    await work(server);
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-const topLayer = (page: Page) => page.locator('[data-route-layer]:not([aria-hidden="true"])').last();
-
-async function verificationLink(server: RunningServer, email: string): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const body = (await (await fetch(`${server.url}/kelmora/outbox.json`)).json()) as {
-      mails: { to: string; link: string }[];
-    };
-    const link = body.mails.find((m) => m.to === email && m.link.includes('verifyEmail'))?.link;
-    if (link !== undefined) return link;
-    if (Date.now() > deadline) throw new Error(`no verification mail for ${email}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
-/** Lets the 500 ms cross-fade between top-level screens finish before a screenshot. */
-const settled = (page: Page) => page.waitForTimeout(600);
 
 /** Which top-level screen the root shows (the switcher marks its current layer). */
 async function appState(page: Page): Promise<string | null> {
@@ -65,12 +35,7 @@ test(
       check((await appState(page)) === 'login', `expected the sign-in screen, got ${await appState(page)}`);
       await screenshot('core-1-login');
 
-      await page.getByRole('button', { name: 'Sign up' }).click();
-      const form = topLayer(page);
-      await form.getByLabel('Full name').fill('Casey Club');
-      await form.getByLabel('Email', { exact: true }).fill(email);
-      await form.getByLabel('Password', { exact: true }).fill(password);
-      await form.getByLabel('Confirm password').fill(password);
+      const form = await fillRegistration(page, 'Casey Club', email, password);
       await screenshot('core-2-register');
       await form.getByRole('button', { name: 'Create account' }).click();
 
@@ -81,11 +46,9 @@ test(
       await settled(page);
       await screenshot('core-3-verify-email');
 
-      const tab = await page.context().newPage();
-      await tab.goto(await verificationLink(server, email));
-      await tab.close();
+      await followVerificationLink(page, server, email);
 
-      await page.getByRole('heading', { name: 'Who are you?' }).waitFor({ timeout: 10_000 });
+      await roleChoice(page);
       check((await appState(page)) === 'roleSelect', 'expected the role choice');
       await settled(page);
       await screenshot('core-4-role-select');
@@ -137,9 +100,7 @@ test(
       await settled(page);
       await screenshot('core-9-signed-out');
 
-      await page.getByLabel('Email', { exact: true }).fill(email);
-      await page.getByLabel('Password', { exact: true }).fill(password);
-      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await signIn(page, email, password);
       await page.getByRole('button', { name: 'Discover' }).waitFor({ timeout: 15_000 });
       check((await appState(page)) === 'home', 'expected home after signing in again');
       await settled(page);
@@ -202,23 +163,6 @@ async function finishClubOnboarding(page: Page): Promise<void> {
   }
 }
 
-/** Registers through the forms and follows the outbox link; ends on the role choice. */
-async function registerVerified(page: Page, server: RunningServer, name: string, email: string): Promise<void> {
-  await page.goto(server.url);
-  await page.getByRole('button', { name: 'Sign up' }).click();
-  const form = topLayer(page);
-  await form.getByLabel('Full name').fill(name);
-  await form.getByLabel('Email', { exact: true }).fill(email);
-  await form.getByLabel('Password', { exact: true }).fill('Secret123');
-  await form.getByLabel('Confirm password').fill('Secret123');
-  await form.getByRole('button', { name: 'Create account' }).click();
-  await page.getByRole('heading', { name: 'Verify your email' }).waitFor();
-  const tab = await page.context().newPage();
-  await tab.goto(await verificationLink(server, email));
-  await tab.close();
-  await page.getByRole('heading', { name: 'Who are you?' }).waitFor({ timeout: 10_000 });
-}
-
 /** A one-finger swipe straight down, in small steps as a finger moves. */
 async function swipeDown(page: Page, x: number, fromY: number, distance: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -234,25 +178,17 @@ async function swipeDown(page: Page, x: number, fromY: number, distance: number)
   await cdp.detach();
 }
 
-function storedProfile(server: RunningServer, email: string): { path: string; data: Record<string, unknown> } {
-  const docs = server.documents.query(compileQuery('users', [{ field: 'email', op: '==', value: email }], []));
-  const doc = docs[0];
-  check(docs.length === 1 && doc !== undefined, `expected one profile for ${email}, found ${docs.length}`);
-  return { path: doc.path, data: doc.data };
-}
-
 test(
   'a player without a gender is asked once at home, only a save closes the sheet, and the answer is stored',
   async ({ page, pageErrors, screenshot }) => {
     await withServer(async (server) => {
       const email = `pat.${Date.now().toString(36)}@example.com`;
       await registerVerified(page, server, 'Pat Player', email);
+      await roleChoice(page);
       // The quickest way to a stored profile is the fan's one step; the profile is then made a player's.
-      await page.getByRole('button', { name: /Continue as Fan/ }).click();
-      await page.getByRole('button', { name: 'Continue', exact: true }).click();
-      await page.getByRole('button', { name: 'Create profile' }).click();
+      await takeFanStep(page);
       await page.getByRole('button', { name: 'Discover' }).waitFor({ timeout: 15_000 });
-      const { path } = storedProfile(server, email);
+      const { path } = profileOf(server, email);
       await server.documents.commit([{ type: 'set', path, data: { role: 'player', gender: null }, merge: true }]);
 
       await page.reload();
@@ -285,7 +221,7 @@ test(
       await screenshot('gender-2-picked');
       await save.click();
       await sheet.waitFor({ state: 'detached', timeout: 15_000 });
-      check(storedProfile(server, email).data.gender === 'female', 'the gender was not stored');
+      check(profileOf(server, email).data.gender === 'female', 'the gender was not stored');
 
       await page.reload();
       await page.getByRole('button', { name: 'Discover' }).waitFor({ timeout: 15_000 });

@@ -1,79 +1,6 @@
 // Sign-in, registration, e-mail verification and role choice against a real local server serving the build.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { createServer, type RunningServer } from '../server/app';
-import { defaultModules } from '../server/modules';
 import { check, test } from './framework';
-import { DIST } from './harness';
-
-interface Mail {
-  readonly kind: string;
-  readonly to: string;
-  readonly link: string;
-}
-
-/** A local server with its own data folder that serves the build at its own origin. */
-async function withServer(work: (server: RunningServer) => Promise<void>): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-e2e-auth-'));
-  const server = await createServer({
-    port: 0,
-    dataDir,
-    staticDir: DIST,
-    modules: defaultModules,
-    env: {},
-    log: () => {},
-  });
-  try {
-    await work(server);
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-async function mailsTo(server: RunningServer, address: string): Promise<Mail[]> {
-  const res = await fetch(`${server.url}/kelmora/outbox.json`);
-  const body = (await res.json()) as { mails: Mail[] };
-  return body.mails.filter((m) => m.to === address);
-}
-
-/** Waits for a mail to the address whose link matches, newest first. */
-async function waitForMail(server: RunningServer, address: string, linkPart: string): Promise<Mail> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const mail = (await mailsTo(server, address)).find((m) => m.link.includes(linkPart));
-    if (mail !== undefined) return mail;
-    if (Date.now() > deadline) throw new Error(`no mail to ${address} with "${linkPart}" in its link`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-/** Screens swap with a 500 ms fade; screenshots wait for it to end. */
-const settle = (page: Page) => page.waitForTimeout(600);
-
-const unique = (): string => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-
-/** The page on top of the stack (covered pages stay mounted but hidden). */
-const topLayer = (page: Page) => page.locator('[data-route-layer]:not([aria-hidden="true"])').last();
-
-async function register(page: Page, name: string, email: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: 'Sign up' }).click();
-  await page.getByRole('heading', { name: /Create your/ }).waitFor();
-  const form = topLayer(page);
-  await form.getByLabel('Full name').fill(name);
-  await form.getByLabel('Email', { exact: true }).fill(email);
-  await form.getByLabel('Password', { exact: true }).fill(password);
-  await form.getByLabel('Confirm password').fill(password);
-  await form.getByRole('button', { name: 'Create account' }).click();
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
+import { register, settled, signIn, topLayer, unique, waitForMail, withServer } from './support';
 
 test(
   'registration catches a typo, the outbox link verifies the address, and every kind of role is handed on',
@@ -93,7 +20,7 @@ test(
       const address = `${local}@gmail.com`;
       await page.getByRole('heading', { name: 'Verify your email' }).waitFor();
       await page.getByText(address, { exact: true }).waitFor();
-      await settle(page);
+      await settled(page);
       await screenshot('verify-email');
 
       await page.getByRole('button', { name: 'Resend verification email' }).click();
@@ -108,7 +35,7 @@ test(
       await mailTab.getByText('Your email has been verified.').waitFor();
       await mailTab.close();
       await page.getByRole('heading', { name: 'Who are you?' }).waitFor({ timeout: 10_000 });
-      await settle(page);
+      await settled(page);
       await screenshot('role-choice');
       check(
         (await page.getByRole('button', { name: 'Continue', exact: true }).isDisabled()) === true,
@@ -156,7 +83,7 @@ test('a wrong password shows the service text, and a reset link sets a new one',
 
     await signIn(page, email, 'Wrong1234');
     await page.getByText('Invalid email or password').waitFor();
-    await settle(page);
+    await settled(page);
     await screenshot('sign-in-wrong-password');
     check((await page.getByLabel('Email', { exact: true }).inputValue()) === email, 'the typed address was lost');
 
@@ -200,7 +127,7 @@ test('the local Google chooser signs a new user in, straight to the role choice'
     await chooser.getByRole('button', { name: 'Add and continue' }).click();
     // Google accounts count as verified: no verification screen.
     await page.getByRole('heading', { name: 'Who are you?' }).waitFor();
-    await settle(page);
+    await settled(page);
     await screenshot('google-role-choice');
   });
 });

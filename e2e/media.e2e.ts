@@ -1,94 +1,25 @@
 // Photos, clips and the share card end to end against a real local server serving the build: real uploads,
 // the stored profile and files read back from the server, and the card's PNG as the share sheet receives it.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createServer, type RunningServer } from '../server/app';
-import { compileQuery } from '../server/documents/query';
-import { defaultModules } from '../server/modules';
+import type { RunningServer } from '../server/app';
 import { check, test } from './framework';
-import { DIST, ROOT, SCREENSHOTS } from './harness';
+import { ROOT, SCREENSHOTS } from './harness';
+import { settled, signUpWith, stored as storedDoc, topLayer, uniqueEmail, waitUntil, withServer } from './support';
 
 const PHOTO = join(ROOT, 'e2e', 'fixtures', 'photo.jpg');
 const CLIP = join(ROOT, 'e2e', 'fixtures', 'clip.mp4');
-const password = 'Secret123';
-
-async function withServer(work: (server: RunningServer) => Promise<void>): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-e2e-media-'));
-  const server = await createServer({
-    port: 0,
-    dataDir,
-    staticDir: DIST,
-    modules: defaultModules,
-    env: {},
-    log: () => {},
-  });
-  try {
-    await work(server);
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-const topLayer = (page: Page) => page.locator('[data-route-layer]:not([aria-hidden="true"])').last();
-const settled = (page: Page) => page.waitForTimeout(600);
-
-async function verificationLink(server: RunningServer, email: string): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const body = (await (await fetch(`${server.url}/kelmora/outbox.json`)).json()) as {
-      mails: { to: string; link: string }[];
-    };
-    const link = body.mails.find((m) => m.to === email && m.link.includes('verifyEmail'))?.link;
-    if (link !== undefined) return link;
-    if (Date.now() > deadline) throw new Error(`no verification mail for ${email}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 /** Registers and verifies through the app, takes the fan's one step, then makes the stored profile a player's. */
 async function signUpPlayer(page: Page, server: RunningServer, name: string, extra: Record<string, unknown>) {
-  const email = `${name.split(' ')[0]?.toLowerCase()}.${Date.now().toString(36)}@example.com`;
-  await page.goto(server.url);
-  await page.getByRole('button', { name: 'Sign up' }).click();
-  const form = topLayer(page);
-  await form.getByLabel('Full name').fill(name);
-  await form.getByLabel('Email', { exact: true }).fill(email);
-  await form.getByLabel('Password', { exact: true }).fill(password);
-  await form.getByLabel('Confirm password').fill(password);
-  await form.getByRole('button', { name: 'Create account' }).click();
-  await page.getByRole('heading', { name: 'Verify your email' }).waitFor();
-  const tab = await page.context().newPage();
-  await tab.goto(await verificationLink(server, email));
-  await tab.close();
-  await page.getByRole('button', { name: /Continue as Fan/ }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await page.getByRole('button', { name: 'Create profile' }).click();
-  await page.locator('nav[aria-label="Home tabs"]').waitFor({ timeout: 15_000 });
-  const docs = server.documents.query(compileQuery('users', [{ field: 'email', op: '==', value: email }], []));
-  const path = docs[0]?.path;
-  check(path !== undefined, `no profile for ${email}`);
-  await server.documents.commit([
-    { type: 'set', path, data: { role: 'player', gender: 'male', ...extra }, merge: true },
-  ]);
-  await page.reload();
-  await page.locator('nav[aria-label="Home tabs"]').waitFor({ timeout: 15_000 });
+  const uid = await signUpWith(page, server, name, uniqueEmail(name), { role: 'player', gender: 'male', ...extra });
   await page.getByRole('button', { name: 'Profile' }).click();
-  return path.slice('users/'.length);
+  return uid;
 }
 
 function stored(server: RunningServer, uid: string): Record<string, unknown> {
-  return server.documents.get(`users/${uid}`)?.data ?? {};
-}
-
-async function waitUntil(what: string, condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  return storedDoc(server, `users/${uid}`) ?? {};
 }
 
 async function served(url: unknown): Promise<number> {

@@ -1,78 +1,31 @@
 // Messaging end to end against a real local server serving the build: the inbox with its filters and search,
 // the thread (reading, sending, blocking), the compose sheet and the direct-message policy page.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createServer, type RunningServer } from '../server/app';
+import type { RunningServer } from '../server/app';
 import { compileQuery } from '../server/documents/query';
-import { defaultModules } from '../server/modules';
 import { Timestamp } from '../src/backend/documents';
 import type { DecodedWrite } from '../server/documents/writes';
 import { check, test } from './framework';
-import { DIST } from './harness';
-
-async function withServer(work: (server: RunningServer) => Promise<void>): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-e2e-messaging-'));
-  const server = await createServer({
-    port: 0,
-    dataDir,
-    staticDir: DIST,
-    modules: defaultModules,
-    env: {},
-    log: () => {},
-  });
-  try {
-    await work(server);
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-const topLayer = (page: Page) => page.locator('[data-route-layer]:not([aria-hidden="true"])').last();
-const settled = (page: Page) => page.waitForTimeout(600);
-
-async function verificationLink(server: RunningServer, email: string): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const body = (await (await fetch(`${server.url}/kelmora/outbox.json`)).json()) as {
-      mails: { to: string; link: string }[];
-    };
-    const link = body.mails.find((m) => m.to === email && m.link.includes('verifyEmail'))?.link;
-    if (link !== undefined) return link;
-    if (Date.now() > deadline) throw new Error(`no verification mail for ${email}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
+import {
+  profileOf,
+  put,
+  registerVerified,
+  settled,
+  stored,
+  takeFanStep,
+  topLayer,
+  uniqueEmail,
+  withServer,
+} from './support';
 
 /** Registers, verifies and takes the fan's one-step profile; ends at home and answers the new uid. */
 async function signedInAtHome(page: Page, server: RunningServer, name: string): Promise<string> {
-  const email = `${name.split(' ')[0]?.toLowerCase()}.${Date.now().toString(36)}@example.com`;
-  await page.goto(server.url);
-  await page.getByRole('button', { name: 'Sign up' }).click();
-  const form = topLayer(page);
-  await form.getByLabel('Full name').fill(name);
-  await form.getByLabel('Email', { exact: true }).fill(email);
-  await form.getByLabel('Password', { exact: true }).fill('Secret123');
-  await form.getByLabel('Confirm password').fill('Secret123');
-  await form.getByRole('button', { name: 'Create account' }).click();
-  await page.getByRole('heading', { name: 'Verify your email' }).waitFor();
-  const tab = await page.context().newPage();
-  await tab.goto(await verificationLink(server, email));
-  await tab.close();
-  await page.getByRole('heading', { name: 'Who are you?' }).waitFor({ timeout: 10_000 });
-  await page.getByRole('button', { name: /Continue as Fan/ }).click();
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await page.getByRole('button', { name: 'Create profile' }).click();
+  const email = uniqueEmail(name);
+  await registerVerified(page, server, name, email);
+  await takeFanStep(page);
   await page.getByRole('button', { name: 'Inbox' }).waitFor({ timeout: 15_000 });
-  const docs = server.documents.query(compileQuery('users', [{ field: 'email', op: '==', value: email }], []));
-  const uid = docs[0]?.path.split('/')[1];
-  check(docs.length === 1 && uid !== undefined, `expected one profile for ${email}`);
-  return uid;
+  return profileOf(server, email).uid;
 }
-
-const put = (path: string, data: Record<string, unknown>): DecodedWrite => ({ type: 'set', path, data, merge: false });
 
 function profileDoc(uid: string, data: Record<string, unknown>): DecodedWrite {
   const now = Timestamp.now();
@@ -126,8 +79,6 @@ async function seedPeople(server: RunningServer, me: string) {
   ]);
   return { bea, cole, withBea };
 }
-
-const stored = (server: RunningServer, path: string) => server.documents.get(path)?.data;
 
 test(
   'the inbox lists, filters and searches conversations; the thread reads, sends and blocks',

@@ -1,66 +1,20 @@
 // The player and professional onboarding against a real local server serving the build: real uploads of a
 // small photo and a short clip, and the stored profile read back from the server.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import type { DocumentData } from '../src/backend/documents';
-import { createServer, type RunningServer } from '../server/app';
-import { compileQuery } from '../server/documents/query';
-import { defaultModules } from '../server/modules';
+import type { RunningServer } from '../server/app';
 import { check, test } from './framework';
-import { DIST, ROOT } from './harness';
+import { ROOT } from './harness';
+import { profileOf, registerVerified, roleChoice, uniqueEmail, withServer } from './support';
 
 const PHOTO = join(ROOT, 'e2e', 'fixtures', 'photo.jpg');
 const CLIP = join(ROOT, 'e2e', 'fixtures', 'clip.mp4');
 
-async function withServer(work: (server: RunningServer) => Promise<void>): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-e2e-onboarding-'));
-  const server = await createServer({
-    port: 0,
-    dataDir,
-    staticDir: DIST,
-    modules: defaultModules,
-    env: {},
-    log: () => {},
-  });
-  try {
-    await work(server);
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-const unique = (): string => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-const topLayer = (page: Page) => page.locator('[data-route-layer]:not([aria-hidden="true"])').last();
-
 /** Registers, follows the verification link from the outbox and waits for the role choice. */
-async function registerVerified(page: Page, server: RunningServer, name: string): Promise<string> {
-  const email = `${name.split(' ')[0]?.toLowerCase()}.${unique()}@example.com`;
-  await page.goto(server.url);
-  await page.getByRole('button', { name: 'Sign up' }).click();
-  const form = topLayer(page);
-  await form.getByLabel('Full name').fill(name);
-  await form.getByLabel('Email', { exact: true }).fill(email);
-  await form.getByLabel('Password', { exact: true }).fill('Secret123');
-  await form.getByLabel('Confirm password').fill('Secret123');
-  await form.getByRole('button', { name: 'Create account' }).click();
-  await page.getByRole('heading', { name: 'Verify your email' }).waitFor();
-  const deadline = Date.now() + 10_000;
-  let link: string | undefined;
-  while (link === undefined) {
-    const body = (await (await fetch(`${server.url}/kelmora/outbox.json`)).json()) as {
-      mails: { to: string; link: string }[];
-    };
-    link = body.mails.find((m) => m.to === email && m.link.includes('verifyEmail'))?.link;
-    if (link === undefined && Date.now() > deadline) throw new Error('no verification mail');
-    if (link === undefined) await new Promise((r) => setTimeout(r, 200));
-  }
-  const tab = await page.context().newPage();
-  await tab.goto(link);
-  await tab.close();
-  await page.getByRole('heading', { name: 'Who are you?' }).waitFor({ timeout: 10_000 });
+async function registerVerifiedAs(page: Page, server: RunningServer, name: string): Promise<string> {
+  const email = uniqueEmail(name);
+  await registerVerified(page, server, name, email);
+  await roleChoice(page);
   return email;
 }
 
@@ -83,12 +37,6 @@ async function homeShown(page: Page): Promise<void> {
   await page.locator('nav[aria-label="Home tabs"]').waitFor({ state: 'attached', timeout: 15_000 });
 }
 
-function storedProfile(server: RunningServer, email: string): DocumentData {
-  const docs = server.documents.query(compileQuery('users', [{ field: 'email', op: '==', value: email }], []));
-  check(docs.length === 1, `expected one profile for ${email}, found ${docs.length}`);
-  return docs[0]!.data;
-}
-
 async function checkServes(url: unknown, type: string): Promise<void> {
   check(typeof url === 'string' && /^https?:\/\//.test(url), `not a web address: ${String(url)}`);
   const res = await fetch(url);
@@ -105,7 +53,7 @@ test(
   'a player walks the five steps with a photo and a clip, publishes and lands home with every value stored',
   async ({ page, pageErrors, screenshot }) => {
     await withServer(async (server) => {
-      const email = await registerVerified(page, server, 'Sam Kerr');
+      const email = await registerVerifiedAs(page, server, 'Sam Kerr');
       await page.getByRole('button', { name: 'Player' }).click();
       await page.getByRole('button', { name: 'Continue', exact: true }).click();
 
@@ -194,7 +142,7 @@ test(
       await homeShown(page);
       await screenshot('player-home');
 
-      const p = storedProfile(server, email);
+      const p = profileOf(server, email).data;
       same(
         [p.role, p.displayName, p.positions, p.gender, p.highestLevel, p.availability, p.location],
         [
@@ -247,7 +195,7 @@ test(
   'a coach uploads the required photo, fills both steps and lands home',
   async ({ page, pageErrors, screenshot }) => {
     await withServer(async (server) => {
-      const coachEmail = await registerVerified(page, server, 'Alex Coach');
+      const coachEmail = await registerVerifiedAs(page, server, 'Alex Coach');
       await page.getByRole('button', { name: /^Recruiter/ }).click();
       await page.getByRole('button', { name: /^Coach/ }).click();
       await page.getByRole('button', { name: 'Continue', exact: true }).click();
@@ -273,7 +221,7 @@ test(
       await page.getByRole('button', { name: "Maybe later — I'll do it from Settings" }).click();
       await homeShown(page);
 
-      const c = storedProfile(server, coachEmail);
+      const c = profileOf(server, coachEmail).data;
       same(
         [c.role, c.location, c.bio, c.teamName, c.leagueLevel, c.coachingBadges, c.teamPhilosophy],
         [
@@ -298,7 +246,7 @@ test(
   'a fan has one step, may skip the photo, and goes straight home',
   async ({ page, pageErrors, screenshot }) => {
     await withServer(async (server) => {
-      const fanEmail = await registerVerified(page, server, 'Fran Fan');
+      const fanEmail = await registerVerifiedAs(page, server, 'Fran Fan');
       await page.getByRole('button', { name: /Continue as Fan/ }).click();
       await page.getByRole('button', { name: 'Continue', exact: true }).click();
       await page.getByRole('heading', { name: 'Welcome' }).waitFor();
@@ -308,7 +256,7 @@ test(
       await page.getByRole('button', { name: 'Create profile' }).click();
       await homeShown(page);
       await screenshot('fan-home');
-      const f = storedProfile(server, fanEmail);
+      const f = profileOf(server, fanEmail).data;
       same(
         [f.role, f.bio, f.photoUrl, f.teamName, f.coachingBadges, f.teamPhilosophy],
         ['fan', 'Here for the Saturday football.', null, null, null, null],

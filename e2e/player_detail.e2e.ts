@@ -1,110 +1,70 @@
 // The player detail page and the shortlist against a real local server serving the build: a viewer reaches a
 // saved player through the shortlist, acts on the profile, and the store and the live shortlist follow.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createServer, type RunningServer } from '../server/app';
+import type { RunningServer } from '../server/app';
 import { compileQuery } from '../server/documents/query';
-import { defaultModules } from '../server/modules';
 import { Timestamp } from '../src/backend/documents';
-import { CareerEntry, PlayerStats, UserProfile, type UserProfileInit } from '../src/models/user_profile';
+import { CareerEntry, PlayerStats, type UserProfileInit } from '../src/models/user_profile';
 import { check, test } from './framework';
-import { DIST, ROOT } from './harness';
+import { ROOT } from './harness';
+import {
+  homeTabs,
+  profileOf,
+  registerVerified,
+  roleChoice,
+  seedProfile,
+  settled,
+  takeFanStep,
+  topLayer,
+  unique,
+  uniqueEmail,
+  withServer,
+} from './support';
 
 const FIXTURES = join(ROOT, 'e2e', 'fixtures');
 
 /** A local server with its own data folder serving the build, and a plain web server for the player's media. */
 async function withServers(work: (server: RunningServer, media: string) => Promise<void>): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-e2e-detail-'));
-  const server = await createServer({
-    port: 0,
-    dataDir,
-    staticDir: DIST,
-    modules: defaultModules,
-    env: {},
-    log: () => {},
-  });
-  const files: Record<string, [string, string]> = {
-    '/clip.mp4': ['clip.mp4', 'video/mp4'],
-    '/photo.jpg': ['photo.jpg', 'image/jpeg'],
-  };
-  const media: Server = createHttpServer((req, res) => {
-    const file = files[(req.url ?? '').split('?')[0] ?? ''];
-    if (file === undefined) {
-      res.writeHead(404).end();
-      return;
+  await withServer(async (server) => {
+    const files: Record<string, [string, string]> = {
+      '/clip.mp4': ['clip.mp4', 'video/mp4'],
+      '/photo.jpg': ['photo.jpg', 'image/jpeg'],
+    };
+    const media: Server = createHttpServer((req, res) => {
+      const file = files[(req.url ?? '').split('?')[0] ?? ''];
+      if (file === undefined) {
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': file[1], 'Access-Control-Allow-Origin': '*' });
+      res.end(readFileSync(join(FIXTURES, file[0])));
+    });
+    await new Promise<void>((resolve) => media.listen(0, '127.0.0.1', resolve));
+    try {
+      await work(server, `http://127.0.0.1:${(media.address() as AddressInfo).port}`);
+    } finally {
+      await new Promise((resolve) => media.close(resolve));
     }
-    res.writeHead(200, { 'Content-Type': file[1], 'Access-Control-Allow-Origin': '*' });
-    res.end(readFileSync(join(FIXTURES, file[0])));
   });
-  await new Promise<void>((resolve) => media.listen(0, '127.0.0.1', resolve));
-  try {
-    await work(server, `http://127.0.0.1:${(media.address() as AddressInfo).port}`);
-  } finally {
-    await new Promise((resolve) => media.close(resolve));
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
 }
 
-const unique = (): string => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-const topLayer = (page: Page) => page.locator('[data-route-layer]:not([aria-hidden="true"])').last();
-const settled = (page: Page) => page.waitForTimeout(600);
-
 async function registerFan(page: Page, server: RunningServer, name: string): Promise<string> {
-  const email = `${name.split(' ')[0]?.toLowerCase()}.${unique()}@example.com`;
-  await page.goto(server.url);
-  await page.getByRole('button', { name: 'Sign up' }).click();
-  const form = topLayer(page);
-  await form.getByLabel('Full name').fill(name);
-  await form.getByLabel('Email', { exact: true }).fill(email);
-  await form.getByLabel('Password', { exact: true }).fill('Secret123');
-  await form.getByLabel('Confirm password').fill('Secret123');
-  await form.getByRole('button', { name: 'Create account' }).click();
-  await page.getByRole('heading', { name: 'Verify your email' }).waitFor();
-  const deadline = Date.now() + 10_000;
-  let link: string | undefined;
-  while (link === undefined) {
-    const body = (await (await fetch(`${server.url}/kelmora/outbox.json`)).json()) as {
-      mails: { to: string; link: string }[];
-    };
-    link = body.mails.find((m) => m.to === email && m.link.includes('verifyEmail'))?.link;
-    if (link === undefined && Date.now() > deadline) throw new Error('no verification mail');
-    if (link === undefined) await new Promise((r) => setTimeout(r, 200));
-  }
-  const tab = await page.context().newPage();
-  await tab.goto(link);
-  await tab.close();
-  await page.getByRole('heading', { name: 'Who are you?' }).waitFor({ timeout: 10_000 });
-  await page.getByRole('button', { name: /Continue as Fan/ }).click();
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await page.getByRole('button', { name: 'Create profile' }).click();
-  await page.locator('nav[aria-label="Home tabs"]').waitFor({ timeout: 15_000 });
+  const email = uniqueEmail(name);
+  await registerVerified(page, server, name, email);
+  await roleChoice(page);
+  await takeFanStep(page);
+  await homeTabs(page);
   return email;
 }
 
-function uidOf(server: RunningServer, email: string): string {
-  const docs = server.documents.query(compileQuery('users', [{ field: 'email', op: '==', value: email }], []));
-  const path = docs[0]?.path;
-  check(docs.length === 1 && path !== undefined, `expected one profile for ${email}`);
-  return path.split('/')[1] ?? '';
-}
+const uidOf = (server: RunningServer, email: string): string => profileOf(server, email).uid;
 
-async function seedPlayer(server: RunningServer, init: Partial<UserProfileInit> & { uid: string }): Promise<void> {
-  const now = Timestamp.now();
-  const profile = new UserProfile({
-    role: 'player',
-    displayName: init.uid,
-    email: `${init.uid}@example.com`,
-    createdAt: now,
-    updatedAt: now,
-    ...init,
-  });
-  await server.documents.commit([{ type: 'set', path: `users/${init.uid}`, data: profile.toMap(), merge: false }]);
-}
+const seedPlayer = (server: RunningServer, init: Partial<UserProfileInit> & { uid: string }): Promise<void> =>
+  seedProfile(server, { role: 'player', ...init });
 
 /** Waits until a stored document satisfies the condition. */
 async function stored(server: RunningServer, path: string, ok: (data: Record<string, unknown> | undefined) => boolean) {

@@ -1,92 +1,32 @@
 // The own-profile area end to end against a real local server: the Profile tab, editing and saving, settings
 // with its sheets, feedback, contact with an administrator, sign-out and account deletion.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createServer, type RunningServer } from '../server/app';
+import type { RunningServer } from '../server/app';
 import { compileQuery } from '../server/documents/query';
-import { defaultModules } from '../server/modules';
-import { Timestamp } from '../src/backend/documents';
 import type { UserRole } from '../src/models/enums';
-import { UserProfile } from '../src/models/user_profile';
 import { check, test } from './framework';
-import { DIST } from './harness';
+import {
+  PASSWORD,
+  seedProfile,
+  settled,
+  signUpWith,
+  stored as storedDoc,
+  topLayer,
+  uniqueEmail,
+  waitUntil,
+  withServer,
+} from './support';
 
-async function withServer(work: (server: RunningServer) => Promise<void>): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-e2e-profile-'));
-  const server = await createServer({
-    port: 0,
-    dataDir,
-    staticDir: DIST,
-    modules: defaultModules,
-    env: {},
-    log: () => {},
-  });
-  try {
-    await work(server);
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-const topLayer = (page: Page) => page.locator('[data-route-layer]:not([aria-hidden="true"])').last();
-const settled = (page: Page) => page.waitForTimeout(600);
 const profileTab = (page: Page) => page.getByRole('region', { name: 'Profile tab' });
-const password = 'Secret123';
-
-async function verificationLink(server: RunningServer, email: string): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const body = (await (await fetch(`${server.url}/kelmora/outbox.json`)).json()) as {
-      mails: { to: string; link: string }[];
-    };
-    const link = body.mails.find((m) => m.to === email && m.link.includes('verifyEmail'))?.link;
-    if (link !== undefined) return link;
-    if (Date.now() > deadline) throw new Error(`no verification mail for ${email}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 function stored(server: RunningServer, uid: string): Record<string, unknown> | undefined {
-  return server.documents.get(`users/${uid}`)?.data;
+  return storedDoc(server, `users/${uid}`);
 }
 
 /** Registers through the forms, verifies, takes the fan's one step, then makes the stored profile the role's. */
 async function signUpAs(page: Page, server: RunningServer, name: string, role: UserRole) {
-  const email = `${name.split(' ')[0]?.toLowerCase()}.${Date.now().toString(36)}@example.com`;
-  await page.goto(server.url);
-  await page.getByRole('button', { name: 'Sign up' }).click();
-  const form = topLayer(page);
-  await form.getByLabel('Full name').fill(name);
-  await form.getByLabel('Email', { exact: true }).fill(email);
-  await form.getByLabel('Password', { exact: true }).fill(password);
-  await form.getByLabel('Confirm password').fill(password);
-  await form.getByRole('button', { name: 'Create account' }).click();
-  await page.getByRole('heading', { name: 'Verify your email' }).waitFor();
-  const tab = await page.context().newPage();
-  await tab.goto(await verificationLink(server, email));
-  await tab.close();
-  await page.getByRole('button', { name: /Continue as Fan/ }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await page.getByRole('button', { name: 'Create profile' }).click();
-  await page.locator('nav[aria-label="Home tabs"]').waitFor({ timeout: 15_000 });
-  const docs = server.documents.query(compileQuery('users', [{ field: 'email', op: '==', value: email }], []));
-  const path = docs[0]?.path;
-  check(path !== undefined, `no profile for ${email}`);
-  await server.documents.commit([{ type: 'set', path, data: { role }, merge: true }]);
-  await page.reload();
-  await page.locator('nav[aria-label="Home tabs"]').waitFor({ timeout: 15_000 });
-  return { uid: path.slice('users/'.length), email };
-}
-
-async function waitUntil(what: string, condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 5_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  const email = uniqueEmail(name);
+  return { uid: await signUpWith(page, server, name, email, { role }), email };
 }
 
 test(
@@ -165,16 +105,7 @@ test(
   'settings: a sheet, feedback, a chat with an administrator, and the account deletion behind the password',
   async ({ page, pageErrors, screenshot }) => {
     await withServer(async (server) => {
-      const now = Timestamp.now();
-      const admin = new UserProfile({
-        uid: 'kelmoraAdmin',
-        role: 'fan',
-        displayName: '',
-        email: 'admin@kelmora.local',
-        createdAt: now,
-        updatedAt: now,
-      });
-      await server.documents.commit([{ type: 'set', path: 'users/kelmoraAdmin', data: admin.toMap(), merge: false }]);
+      await seedProfile(server, { uid: 'kelmoraAdmin', role: 'fan', displayName: '', email: 'admin@kelmora.local' });
       const { uid } = await signUpAs(page, server, 'Sasha Scout', 'scout');
       await page.getByRole('button', { name: 'Profile' }).click();
       const tab = profileTab(page);
@@ -225,6 +156,7 @@ test(
       await waitUntil(
         'the conversation',
         () => server.documents.get(`conversations/${[uid, 'kelmoraAdmin'].sort().join('_')}`) !== undefined,
+        5_000,
       );
       await page.waitForFunction(() => document.querySelectorAll('[data-route-layer]').length >= 3);
       await settled(page);
@@ -248,7 +180,7 @@ test(
 
       await topLayer(page).getByRole('button', { name: 'Delete account' }).click();
       await page.getByRole('button', { name: 'Delete', exact: true }).click();
-      await page.getByLabel('Password').fill(password);
+      await page.getByLabel('Password').fill(PASSWORD);
       await page.getByRole('button', { name: 'Confirm' }).click();
       await page.getByRole('heading', { name: 'Welcome back.' }).waitFor({ timeout: 15_000 });
       check(stored(server, uid) === undefined, 'the profile outlived the account');

@@ -1,97 +1,22 @@
 // Verification end to end against a real local server: a player's roster check and ID with selfie, and an
 // administrator approving one request and rejecting another from the queue.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createServer, type RunningServer } from '../server/app';
-import { compileQuery } from '../server/documents/query';
-import { defaultModules } from '../server/modules';
+import type { RunningServer } from '../server/app';
 import { Timestamp } from '../src/backend/documents';
 import type { UserRole } from '../src/models/enums';
-import { UserProfile } from '../src/models/user_profile';
 import { check, test } from './framework';
-import { DIST, ROOT } from './harness';
+import { ROOT } from './harness';
+import { seedProfile, settled, signUpWith, stored, topLayer, waitUntil, withServer } from './support';
 
 const PHOTO = join(ROOT, 'e2e', 'fixtures', 'photo.jpg');
 const TEAM_URL = 'https://fulltime.thefa.com/displayTeam.html?divisionseason=1&teamID=77';
 /** The address the app's own defaults recognise as an administrator's, on the device and on the server. */
 const ADMIN_EMAIL = 'admin@kelmora.local';
 
-async function withServer(work: (server: RunningServer) => Promise<void>): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-e2e-verification-'));
-  const server = await createServer({
-    port: 0,
-    dataDir,
-    staticDir: DIST,
-    modules: defaultModules,
-    env: {},
-    log: () => {},
-  });
-  try {
-    await work(server);
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-const topLayer = (page: Page) => page.locator('[data-route-layer]:not([aria-hidden="true"])').last();
-const settled = (page: Page) => page.waitForTimeout(600);
-
-async function verificationLink(server: RunningServer, email: string): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const body = (await (await fetch(`${server.url}/kelmora/outbox.json`)).json()) as {
-      mails: { to: string; link: string }[];
-    };
-    const link = body.mails.find((m) => m.to === email && m.link.includes('verifyEmail'))?.link;
-    if (link !== undefined) return link;
-    if (Date.now() > deadline) throw new Error(`no verification mail for ${email}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
 /** Registers through the forms, verifies, takes the fan's one step, then gives the stored profile the role. */
-async function signUpAs(page: Page, server: RunningServer, name: string, role: UserRole, email: string) {
-  await page.goto(server.url);
-  await page.getByRole('button', { name: 'Sign up' }).click();
-  const form = topLayer(page);
-  await form.getByLabel('Full name').fill(name);
-  await form.getByLabel('Email', { exact: true }).fill(email);
-  await form.getByLabel('Password', { exact: true }).fill('Secret123');
-  await form.getByLabel('Confirm password').fill('Secret123');
-  await form.getByRole('button', { name: 'Create account' }).click();
-  await page.getByRole('heading', { name: 'Verify your email' }).waitFor();
-  const tab = await page.context().newPage();
-  await tab.goto(await verificationLink(server, email));
-  await tab.close();
-  await page.getByRole('button', { name: /Continue as Fan/ }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await page.getByRole('button', { name: 'Create profile' }).click();
-  await page.locator('nav[aria-label="Home tabs"]').waitFor({ timeout: 15_000 });
-  const docs = server.documents.query(compileQuery('users', [{ field: 'email', op: '==', value: email }], []));
-  const path = docs[0]?.path;
-  check(path !== undefined, `no profile for ${email}`);
-  if (role !== 'fan') {
-    await server.documents.commit([{ type: 'set', path, data: { role, gender: 'male' }, merge: true }]);
-    await page.reload();
-    await page.locator('nav[aria-label="Home tabs"]').waitFor({ timeout: 15_000 });
-  }
-  return path.slice('users/'.length);
-}
-
-function stored(server: RunningServer, path: string): Record<string, unknown> | undefined {
-  return server.documents.get(path)?.data;
-}
-
-async function waitUntil(what: string, condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const signUpAs = (page: Page, server: RunningServer, name: string, role: UserRole, email: string) =>
+  signUpWith(page, server, name, email, role === 'fan' ? undefined : { role, gender: 'male' });
 
 test(
   "a player's roster check matches a stand-in team page, then an ID and a live selfie go in for review",
@@ -184,18 +109,8 @@ test(
   { timeoutMs: 120_000 },
 );
 
-async function seedRequester(server: RunningServer, uid: string, role: UserRole, name: string): Promise<void> {
-  const now = Timestamp.now();
-  const profile = new UserProfile({
-    uid,
-    role,
-    displayName: name,
-    email: `${uid}@example.com`,
-    createdAt: now,
-    updatedAt: now,
-  });
-  await server.documents.commit([{ type: 'set', path: `users/${uid}`, data: profile.toMap(), merge: false }]);
-}
+const seedRequester = (server: RunningServer, uid: string, role: UserRole, name: string): Promise<void> =>
+  seedProfile(server, { uid, role, displayName: name });
 
 test(
   'an administrator approves a coach from the queue and rejects a written application with a reason',
