@@ -3,8 +3,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Bolt from '@mui/icons-material/Bolt';
 import ChatBubble from '@mui/icons-material/ChatBubble';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -22,6 +20,7 @@ import { showSnack, useNavigator, useRoute } from '../../platform/navigation';
 import { _validateUid, FirestoreService } from '../../services/firestore_service';
 import { ReviewService } from '../../services/review_service';
 import { withOpacity } from '../../widgets/common_widgets';
+import { BackTitlePage } from '../../widgets/back_title_page';
 import { SmartImage } from '../../widgets/smart_image';
 import { currentUid } from '../messaging/current_uid';
 import { openPlayerDetail, openThread } from '../messaging/messaging_routes';
@@ -88,36 +87,9 @@ export function NotificationsScreen() {
   }
 
   return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: AppColors.page,
-        color: '#FFFFFF',
-        pt: 'env(safe-area-inset-top, 0px)',
-      }}
-    >
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1,
-          height: 56,
-          flexShrink: 0,
-          bgcolor: AppColors.page,
-        }}
-      >
-        <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: '#FFFFFF' }}>
-          <ArrowBack />
-        </IconButton>
-        <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
-          Notifications
-        </Box>
-      </Box>
+    <BackTitlePage title="Notifications" onBack={() => route.close()}>
       {body}
-    </Box>
+    </BackTitlePage>
   );
 }
 

@@ -2,13 +2,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Block from '@mui/icons-material/Block';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../config/theme';
 import { showSnack, useRoute } from '../../platform/navigation';
 import { FirestoreService } from '../../services/firestore_service';
+import { BackTitlePage } from '../../widgets/back_title_page';
 import { SmartImage } from '../../widgets/smart_image';
 import { blockedInitial, BlockedUsersScreenState, type BlockedRow } from '../messaging/blocked_users_state';
 import { currentUid } from '../messaging/current_uid';
@@ -59,26 +58,9 @@ export function BlockedUsersScreen() {
   }
 
   return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: AppColors.page,
-        color: '#FFFFFF',
-        pt: 'env(safe-area-inset-top, 0px)',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, height: 56, flexShrink: 0 }}>
-        <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: '#FFFFFF' }}>
-          <ArrowBack />
-        </IconButton>
-        <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
-          Blocked users
-        </Box>
-      </Box>
+    <BackTitlePage title="Blocked users" onBack={() => route.close()}>
       {body}
-    </Box>
+    </BackTitlePage>
   );
 }
 
