@@ -1,51 +1,13 @@
 // Discovery end to end against a real local server: a coach's Discover feed (audience, filters, sorts, like and
 // connect), search by name with its history, and the comparison and alerts pages.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createServer, type RunningServer } from '../server/app';
+import type { RunningServer } from '../server/app';
 import { compileQuery } from '../server/documents/query';
-import { defaultModules } from '../server/modules';
 import { Timestamp, type DocumentData } from '../src/backend/documents';
 import type { UserRole } from '../src/models/enums';
 import { PlayerStats, UserProfile, type UserProfileInit } from '../src/models/user_profile';
 import { check, test } from './framework';
-import { DIST } from './harness';
-
-async function withServer(work: (server: RunningServer) => Promise<void>): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-e2e-discovery-'));
-  const server = await createServer({
-    port: 0,
-    dataDir,
-    staticDir: DIST,
-    modules: defaultModules,
-    env: {},
-    log: () => {},
-  });
-  try {
-    await work(server);
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-const topLayer = (page: Page) => page.locator('[data-route-layer]:not([aria-hidden="true"])').last();
-const settled = (page: Page) => page.waitForTimeout(600);
-
-async function verificationLink(server: RunningServer, email: string): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const body = (await (await fetch(`${server.url}/kelmora/outbox.json`)).json()) as {
-      mails: { to: string; link: string }[];
-    };
-    const link = body.mails.find((m) => m.to === email && m.link.includes('verifyEmail'))?.link;
-    if (link !== undefined) return link;
-    if (Date.now() > deadline) throw new Error(`no verification mail for ${email}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
+import { settled, topLayer, verificationLink, withServer } from './support';
 
 /** Registers through the forms, verifies, takes the fan's one step, then makes the stored profile the role's. */
 async function signUpAs(page: Page, server: RunningServer, name: string, role: UserRole): Promise<string> {
