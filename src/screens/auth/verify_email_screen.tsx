@@ -15,6 +15,7 @@ import { debugLog } from '../../services/debug_log';
 import { useOwnedState, useScreenSnapshot } from '../onboarding/screen_state';
 import { createVerifyEmailFeedback } from './auth_feedback';
 import { VerifyEmailScreenState } from './verify_email_screen_state';
+import { AuthHeroPage } from './auth_hero_page';
 
 const green = AppColors.green;
 const LONG_PRESS_MS = 500;
@@ -68,61 +69,39 @@ export function VerifyEmailScreen({ email, onVerified, onSignOut }: VerifyEmailS
   };
 
   return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        bgcolor: AppColors.shellPage,
-        display: 'flex',
-        flexDirection: 'column',
-        px: 3,
-        pt: 8,
-        pb: 3,
-        boxSizing: 'border-box',
-      }}
+    <AuthHeroPage
+      icon={<MarkEmailReadRounded sx={{ fontSize: 42, color: green }} />}
+      title="Verify your email"
+      head={
+        <>
+          <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 15, mt: 1.5 }}>
+            We've sent a verification link to
+          </Typography>
+          <Box
+            {...longPress}
+            data-testid="verify-email-address"
+            sx={{
+              mt: 1.25,
+              px: 1.75,
+              py: 0.75,
+              borderRadius: 999,
+              bgcolor: 'rgba(76,175,80,0.12)',
+              color: green,
+              fontSize: 14,
+              fontWeight: 600,
+              maxWidth: '100%',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+              userSelect: 'none',
+              WebkitTouchCallout: 'none',
+            }}
+          >
+            {email}
+          </Box>
+        </>
+      }
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-        <Box
-          sx={{
-            width: 88,
-            height: 88,
-            borderRadius: '50%',
-            bgcolor: 'rgba(76,175,80,0.14)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <MarkEmailReadRounded sx={{ fontSize: 42, color: green }} />
-        </Box>
-        <Typography component="h1" sx={{ color: '#fff', fontSize: 26, fontWeight: 800, mt: 3 }}>
-          Verify your email
-        </Typography>
-        <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 15, mt: 1.5 }}>
-          We've sent a verification link to
-        </Typography>
-        <Box
-          {...longPress}
-          data-testid="verify-email-address"
-          sx={{
-            mt: 1.25,
-            px: 1.75,
-            py: 0.75,
-            borderRadius: 999,
-            bgcolor: 'rgba(76,175,80,0.12)',
-            color: green,
-            fontSize: 14,
-            fontWeight: 600,
-            maxWidth: '100%',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            userSelect: 'none',
-            WebkitTouchCallout: 'none',
-          }}
-        >
-          {email}
-        </Box>
-      </Box>
       <Box
         sx={{
           mt: 4,
@@ -174,6 +153,6 @@ export function VerifyEmailScreen({ email, onVerified, onSignOut }: VerifyEmailS
       <Button fullWidth onClick={() => void onSignOut()} sx={{ color: 'rgba(255,255,255,0.7)', textTransform: 'none' }}>
         Wrong email? Sign out and try again
       </Button>
-    </Box>
+    </AuthHeroPage>
   );
 }

@@ -9,6 +9,7 @@ import { AppColors } from '../../config/theme';
 import type { UserProfile } from '../../models/user_profile';
 import { useNavigator } from '../../platform/navigation/navigator_host';
 import { VerificationRequestScreen } from '../profile/verification_request_screen';
+import { AuthHeroPage } from './auth_hero_page';
 import { verifyPitchFor } from './verify_prompt_content';
 
 const green = AppColors.green;
@@ -36,39 +37,15 @@ export function VerifyPromptScreen({ profile, onLater, onDone }: VerifyPromptScr
   };
 
   return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        bgcolor: AppColors.shellPage,
-        display: 'flex',
-        flexDirection: 'column',
-        px: 3,
-        pt: 8,
-        pb: 3,
-        boxSizing: 'border-box',
-      }}
-    >
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-        <Box
-          sx={{
-            width: 88,
-            height: 88,
-            borderRadius: '50%',
-            bgcolor: 'rgba(76,175,80,0.14)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <VerifiedRounded sx={{ fontSize: 44, color: green }} />
-        </Box>
-        <Typography component="h1" sx={{ color: '#fff', fontSize: 26, fontWeight: 800, mt: 3 }}>
-          Profile created 🎉
-        </Typography>
+    <AuthHeroPage
+      icon={<VerifiedRounded sx={{ fontSize: 44, color: green }} />}
+      title="Profile created 🎉"
+      head={
         <Typography sx={{ color: 'rgba(255,255,255,0.65)', fontSize: 15, mt: 1 }}>
           One more step worth doing.
         </Typography>
-      </Box>
+      }
+    >
       <Box
         sx={{
           mt: 4,
@@ -117,6 +94,6 @@ export function VerifyPromptScreen({ profile, onLater, onDone }: VerifyPromptScr
       <Button fullWidth onClick={onLater} sx={{ mt: 1, color: 'rgba(255,255,255,0.65)', textTransform: 'none' }}>
         Maybe later — I'll do it from Settings
       </Button>
-    </Box>
+    </AuthHeroPage>
   );
 }
