@@ -1,6 +1,6 @@
 // The root view: the theme, the page stack and snack host, and the top-level screen that the root state machine
 // picks, swapped with a 500 ms fade keyed by the state.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -11,15 +11,27 @@ import { DemoRoleScreen } from './screens/auth/demo_role_screen';
 import { LoginScreen } from './screens/auth/login_screen';
 import { VerifyEmailScreen } from './screens/auth/verify_email_screen';
 import { VerifyPromptScreen } from './screens/auth/verify_prompt_screen';
-import { HomeScreen } from './screens/home/home_screen';
-import { PlayerOnboardingFlow } from './screens/onboarding/player_onboarding_flow';
-import { ProfessionalOnboardingFlow } from './screens/onboarding/professional_onboarding_flow';
 import { AuthService } from './services/auth_service';
 import { repairDisplayName } from './services/display_name_repair';
 import { FirestoreService } from './services/firestore_service';
 import { PushService } from './services/push_service';
 
 export const switchDurationMs = 500;
+
+// The sign-in screens come with the first load; the home shell and the onboarding flows (maps, cropper, every tab)
+// load on their own, fetched in the background once the first screen shows.
+const loadHome = () => import('./screens/home/home_screen');
+const loadPlayerOnboarding = () => import('./screens/onboarding/player_onboarding_flow');
+const loadProfessionalOnboarding = () => import('./screens/onboarding/professional_onboarding_flow');
+const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
+const PlayerOnboardingFlow = lazy(() => loadPlayerOnboarding().then((m) => ({ default: m.PlayerOnboardingFlow })));
+const ProfessionalOnboardingFlow = lazy(() =>
+  loadProfessionalOnboarding().then((m) => ({ default: m.ProfessionalOnboardingFlow })),
+);
+
+function prefetchScreens(): void {
+  for (const load of [loadHome, loadPlayerOnboarding, loadProfessionalOnboarding]) load().catch(() => undefined);
+}
 
 function defaultDeps(): KelmoraAppDeps {
   const auth = new AuthService();
@@ -141,7 +153,7 @@ function FadeSwitcher({ switchKey, children }: { switchKey: AppState; children: 
               : `kelmoraFadeIn ${switchDurationMs}ms cubic-bezier(0.33, 1, 0.68, 1)`,
           }}
         >
-          {layer.node}
+          <Suspense fallback={null}>{layer.node}</Suspense>
         </Box>
       ))}
     </Box>
@@ -160,6 +172,8 @@ export function KelmoraApp({ deps }: KelmoraAppProps) {
   useEffect(() => {
     document.title = 'Kelmora';
     document.documentElement.lang = 'en-US';
+    const idle = setTimeout(prefetchScreens, 1000);
+    return () => clearTimeout(idle);
   }, []);
   const snapshot = useSyncExternalStore(root.subscribe, root.getSnapshot);
 
