@@ -3,7 +3,11 @@
 import { Timestamp } from './backend/store';
 import type { UserRole } from './models/enums';
 import { PlayerStats, UserProfile } from './models/user_profile';
-import type { PlayerOnboardingData, ProfessionalOnboardingData } from './screens/onboarding/onboarding_data';
+import {
+  playerProfileFrom,
+  type PlayerOnboardingData,
+  type ProfessionalOnboardingData,
+} from './screens/onboarding/onboarding_data';
 import { ProfileExistsException } from './services/firestore_service/errors';
 
 export type AppState =
@@ -325,36 +329,18 @@ function accountFields(user: RootUser, role: UserRole, now: Date) {
   };
 }
 
-/** The fields not named here keep the profile's read defaults (empty lists, none, zero, false, `everyone`). */
 export function buildPlayerProfile(user: RootUser, role: UserRole, data: PlayerOnboardingData, now: Date): UserProfile {
-  return new UserProfile({
-    ...accountFields(user, role, now),
-    photoUrl: data.profilePhotoUrl ?? user.photoURL ?? null,
-    bio: '',
-    location: data.location,
-    positions: data.positions,
-    preferredFoot: data.preferredFoot,
-    gender: data.gender,
-    heightCm: data.heightCm,
-    weightKg: data.weightKg,
-    dateOfBirth: data.dateOfBirth === null ? null : Timestamp.fromDate(data.dateOfBirth),
-    stats: data.stats,
-    availability: data.availability,
-    highlightVideos: data.highlightVideos,
-    photos: data.photos,
-    highestLevel: data.level,
-    fitnessStatus: 'matchFit',
-    playingStyles: data.playingStyles,
-    strengths: data.strengths,
-    travelRadiusMiles: data.travelRadiusMiles,
-    locationLat: data.locationLat,
-    locationLng: data.locationLng,
-    instagramHandle: data.instagramHandle,
-    twitterHandle: data.twitterHandle,
-    tiktokHandle: data.tiktokHandle,
-    verificationLevel: 'unverified',
-    dmPolicy: 'everyone',
-  });
+  return playerProfileFrom(
+    data,
+    {
+      uid: user.uid,
+      role,
+      displayName: user.displayName ?? '',
+      email: user.email ?? '',
+      photoUrl: user.photoURL ?? null,
+    },
+    now,
+  );
 }
 
 export function buildProfessionalProfile(

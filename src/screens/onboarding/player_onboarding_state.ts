@@ -1,11 +1,10 @@
 // The host of the five-step player onboarding: which step is shown, the values of every step, the preview
 // profile, and the hand-over to the root. Each step's state lives as long as the flow, so nothing typed or
 // uploaded is lost when the player goes back and forth or uses the preview's "Edit".
-import { Timestamp } from '../../backend/store';
 import { PlayerStats, UserProfile } from '../../models/user_profile';
 import { LevelAvailabilityState } from './level_availability_state';
 import type { OnboardingDeps } from './onboarding_device';
-import type { PlayerOnboardingData } from './onboarding_data';
+import { playerProfileFrom, type PlayerOnboardingData } from './onboarding_data';
 import { PlayingStyleState } from './playing_style_state';
 import { PositionPickerState } from './position_picker_state';
 import { ScreenState } from './screen_state';
@@ -179,38 +178,9 @@ export function previewProfileFrom(
   accountPhotoUrl: string | null,
   now: Date,
 ): UserProfile {
-  const at = Timestamp.fromDate(now);
-  return new UserProfile({
-    uid: 'preview',
-    role: 'player',
-    displayName,
-    email: '',
-    bio: '',
-    photoUrl: data.profilePhotoUrl ?? accountPhotoUrl,
-    createdAt: at,
-    updatedAt: at,
-    location: data.location,
-    positions: data.positions,
-    preferredFoot: data.preferredFoot,
-    gender: data.gender,
-    heightCm: data.heightCm,
-    weightKg: data.weightKg,
-    dateOfBirth: data.dateOfBirth === null ? null : Timestamp.fromDate(data.dateOfBirth),
-    stats: data.stats,
-    availability: data.availability,
-    highlightVideos: data.highlightVideos,
-    photos: data.photos,
-    highestLevel: data.level,
-    playingStyles: data.playingStyles,
-    strengths: data.strengths,
-    travelRadiusMiles: data.travelRadiusMiles,
-    locationLat: data.locationLat,
-    locationLng: data.locationLng,
-    instagramHandle: data.instagramHandle,
-    twitterHandle: data.twitterHandle,
-    tiktokHandle: data.tiktokHandle,
-    fitnessStatus: 'matchFit',
-    verificationLevel: 'unverified',
-    dmPolicy: 'everyone',
-  });
+  return playerProfileFrom(
+    data,
+    { uid: 'preview', role: 'player', displayName, email: '', photoUrl: accountPhotoUrl },
+    now,
+  );
 }
