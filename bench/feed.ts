@@ -8,7 +8,6 @@ import { UserProfile } from '../src/models/user_profile';
 import { FEED_CANDIDATES } from '../src/services/firestore_service/feed';
 import { FirestoreService } from '../src/services/firestore_service/index';
 
-const SIZES = [1_000, 10_000, 100_000];
 const RUNS = 7;
 const GOAL_MS = 150;
 const ROLES = ['player', 'player', 'player', 'coach', 'scout', 'club', 'fan'] as const;
@@ -81,7 +80,11 @@ async function seed(store: DocumentStore, from: number, to: number, now: number)
   }
 }
 
-export async function benchFeed(log: (line: string) => void = console.log): Promise<FeedBenchResult[]> {
+export async function benchFeed(
+  options: { quick?: boolean; log?: (line: string) => void } = {},
+): Promise<FeedBenchResult[]> {
+  const log = options.log ?? console.log;
+  const sizes = options.quick ? [1_000, 10_000] : [1_000, 10_000, 100_000];
   const server = await startTestServer({ requestTimeoutMs: 120_000, accessRules: 'signed-in' });
   const results: FeedBenchResult[] = [];
   try {
@@ -89,7 +92,7 @@ export async function benchFeed(log: (line: string) => void = console.log): Prom
     const { store, reads } = countingStore(client.store);
     const now = Date.now();
     let seeded = 0;
-    for (const size of SIZES) {
+    for (const size of sizes) {
       const t0 = performance.now();
       await seed(client.store, seeded, size, now);
       seeded = size;
