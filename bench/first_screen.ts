@@ -43,7 +43,7 @@ const FIRST_CARD: Sight = { selector: '[aria-label="Discover tab"] [role="group"
 const POSITIONS = ['goalkeeper', 'centreback', 'leftback', 'centralMid', 'leftWing', 'striker'] as const;
 
 /** Stores `count` varied players straight into the server's documents. */
-async function seedPlayers(server: RunningServer, count: number): Promise<void> {
+export async function seedPlayers(server: RunningServer, count: number): Promise<void> {
   const now = Date.now();
   for (let start = 0; start < count; start += 500) {
     const writes = [];

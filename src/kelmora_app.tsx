@@ -6,45 +6,78 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from './config/theme';
 import { KelmoraAppState, type AppState, type KelmoraAppDeps, type KelmoraAppSnapshot } from './kelmora_app_state';
-import { NavigatorHost, SnackHost, navigatorKey, showAppSnack } from './platform/navigation';
-import { DemoRoleScreen } from './screens/auth/demo_role_screen';
-import { LoginScreen } from './screens/auth/login_screen';
-import { VerifyEmailScreen } from './screens/auth/verify_email_screen';
-import { VerifyPromptScreen } from './screens/auth/verify_prompt_screen';
+import { preloadDeviceModules } from './platform/device';
+import { NavigatorHost, SnackHost, navigatorKey, preloadModalRoutes, showAppSnack } from './platform/navigation';
+import { LoginScreen, preloadRegisterScreen } from './screens/auth/login_screen';
 import { AuthService } from './services/auth_service';
-import { repairDisplayName } from './services/display_name_repair';
-import { FirestoreService } from './services/firestore_service';
-import { PushService } from './services/push_service';
 
 export const switchDurationMs = 500;
 
-// The sign-in screens come with the first load; the home shell and the onboarding flows (maps, cropper, every tab)
-// load on their own, fetched in the background once the first screen shows.
+// The first load carries the sign-in screen only; every other screen, the document services and push load on
+// their own, fetched in the background once the first screen shows (at once when a session is stored, since the
+// home shell and the profile read come next).
 const loadHome = () => import('./screens/home/home_screen');
 const loadPlayerOnboarding = () => import('./screens/onboarding/player_onboarding_flow');
 const loadProfessionalOnboarding = () => import('./screens/onboarding/professional_onboarding_flow');
+const loadVerifyEmail = () => import('./screens/auth/verify_email_screen');
+const loadRoleSelect = () => import('./screens/auth/demo_role_screen');
+const loadVerifyPrompt = () => import('./screens/auth/verify_prompt_screen');
 const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
 const PlayerOnboardingFlow = lazy(() => loadPlayerOnboarding().then((m) => ({ default: m.PlayerOnboardingFlow })));
 const ProfessionalOnboardingFlow = lazy(() =>
   loadProfessionalOnboarding().then((m) => ({ default: m.ProfessionalOnboardingFlow })),
 );
+const VerifyEmailScreen = lazy(() => loadVerifyEmail().then((m) => ({ default: m.VerifyEmailScreen })));
+const DemoRoleScreen = lazy(() => loadRoleSelect().then((m) => ({ default: m.DemoRoleScreen })));
+const VerifyPromptScreen = lazy(() => loadVerifyPrompt().then((m) => ({ default: m.VerifyPromptScreen })));
+
+/** The module's first load, shared by every later caller. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => (loading ??= load());
+}
+
+const loadProfiles = once(() => import('./services/firestore_service').then((m) => new m.FirestoreService()));
+const loadPush = once(() => import('./services/push_service').then((m) => m.PushService.instance));
+const loadNameRepair = once(() => import('./services/display_name_repair'));
 
 function prefetchScreens(): void {
-  for (const load of [loadHome, loadPlayerOnboarding, loadProfessionalOnboarding]) load().catch(() => undefined);
+  const loads = [
+    loadHome,
+    loadPlayerOnboarding,
+    loadProfessionalOnboarding,
+    loadVerifyEmail,
+    loadRoleSelect,
+    loadVerifyPrompt,
+    loadProfiles,
+    loadPush,
+    loadNameRepair,
+    preloadModalRoutes,
+    preloadRegisterScreen,
+    preloadDeviceModules,
+  ];
+  for (const load of loads) load().catch(() => undefined);
 }
 
 function defaultDeps(): KelmoraAppDeps {
   const auth = new AuthService();
-  const profiles = new FirestoreService();
   return {
     auth,
-    profiles,
-    repairDisplayName: (user, profile) =>
-      repairDisplayName(user, profile, {
+    profiles: {
+      getUserProfile: async (uid) => (await loadProfiles()).getUserProfile(uid),
+      createUserProfile: async (profile) => (await loadProfiles()).createUserProfile(profile),
+      ensureSearchTokens: async (uid) => (await loadProfiles()).ensureSearchTokens(uid),
+    },
+    repairDisplayName: async (user, profile) =>
+      (await loadNameRepair()).repairDisplayName(user, profile, {
         updateAccountName: (name) => auth.updateDisplayName(name),
-        updateProfileName: (uid, name) => profiles.updateUserProfile(uid, { displayName: name }, uid),
+        updateProfileName: async (uid, name) =>
+          (await loadProfiles()).updateUserProfile(uid, { displayName: name }, uid),
       }),
-    push: PushService.instance,
+    push: {
+      syncToken: async () => (await loadPush()).syncToken(),
+      clearTokenForCurrentUser: async () => (await loadPush()).clearTokenForCurrentUser(),
+    },
     showAppSnack,
     popToFirst: () => {
       const navigator = navigatorKey.current;
@@ -166,15 +199,17 @@ export interface KelmoraAppProps {
 }
 
 export function KelmoraApp({ deps }: KelmoraAppProps) {
-  const [root] = useState(() => new KelmoraAppState(deps ?? defaultDeps()));
+  const [given] = useState(() => deps ?? defaultDeps());
+  const [root] = useState(() => new KelmoraAppState(given));
   const [theme] = useState(() => AppTheme.darkTheme);
   useEffect(() => root.listenToAuth(), [root]);
   useEffect(() => {
     document.title = 'Kelmora';
     document.documentElement.lang = 'en-US';
-    const idle = setTimeout(prefetchScreens, 1000);
+    // A stored session goes on to the home shell: its code is needed next, not after an idle second.
+    const idle = setTimeout(prefetchScreens, given.auth.currentUser() === null ? 1000 : 0);
     return () => clearTimeout(idle);
-  }, []);
+  }, [given]);
   const snapshot = useSyncExternalStore(root.subscribe, root.getSnapshot);
 
   return (

@@ -5,10 +5,13 @@ import { startApp } from './app_start';
 import { getBackend } from './backend';
 import { initializeBackend } from './backend/init';
 import { KelmoraApp } from './kelmora_app';
-import { getDevice } from './platform/device';
-import { firebaseMessagingBackgroundHandler, PushService } from './services/push_service';
-import { ReviewService } from './services/review_service';
 import { AppErrorBoundary, StartupFailureView } from './startup_views';
+
+// Push, the review prompt and the device's system bars are not needed to draw the first screen: their code loads
+// beside it.
+const pushService = () => import('./services/push_service');
+const reviewService = () => import('./services/review_service');
+const device = () => import('./platform/device').then((m) => m.getDevice());
 
 const element = document.getElementById('root');
 if (element === null) throw new Error('index.html has no #root element');
@@ -28,10 +31,16 @@ void startApp({
   crash: () => getBackend().crash,
   onUserChanged: (listener) => getBackend().auth.onUserChanged(listener),
   setBackgroundHandler: (handler) => getBackend().push.setBackgroundHandler(handler),
-  backgroundHandler: firebaseMessagingBackgroundHandler,
-  push: () => PushService.instance,
-  review: () => ReviewService.instance,
-  systemUi: () => getDevice().systemUi,
+  backgroundHandler: async (message) => (await pushService()).firebaseMessagingBackgroundHandler(message),
+  push: () => ({
+    initialize: async () => (await pushService()).PushService.instance.initialize(),
+    syncToken: async () => (await pushService()).PushService.instance.syncToken(),
+  }),
+  review: () => ({ noteSession: async () => (await reviewService()).ReviewService.instance.noteSession() }),
+  systemUi: () => ({
+    setSystemBars: async () => (await device()).systemUi.setSystemBars(),
+    lockPortrait: async () => (await device()).systemUi.lockPortrait(),
+  }),
   errorTarget: window,
   render: (fatal) => {
     recordFatal = fatal;

@@ -1,5 +1,6 @@
 // The sign-in screen of the `login` state. It never moves the app on: a sign-in reaches the root as an
 // authentication event, and the root pops the registration screen pushed from here.
+import { Suspense, lazy } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -23,7 +24,14 @@ import {
   PrimaryButton,
 } from './auth_widgets';
 import { LoginScreenState } from './login_screen_state';
-import { RegisterScreen } from './register_screen';
+
+// The registration page is not on the first screen: it loads beside it (see `preloadRegisterScreen`).
+const loadRegister = () => import('./register_screen');
+const RegisterScreen = lazy(() => loadRegister().then((m) => ({ default: m.RegisterScreen })));
+
+export function preloadRegisterScreen(): Promise<unknown> {
+  return loadRegister();
+}
 
 export interface LoginScreenProps {
   /** Kept for the root's wiring; a successful sign-in arrives there as an authentication event instead. */
@@ -63,7 +71,12 @@ export function LoginScreen(_props: LoginScreenProps) {
   const { obscure, busy } = useScreenSnapshot(state);
 
   const openRegister = () => {
-    void navigator.push(<RegisterScreen />, { name: 'register' });
+    void navigator.push(
+      <Suspense fallback={null}>
+        <RegisterScreen />
+      </Suspense>,
+      { name: 'register' },
+    );
   };
 
   return (
