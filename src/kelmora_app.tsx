@@ -206,8 +206,12 @@ export function KelmoraApp({ deps }: KelmoraAppProps) {
   useEffect(() => {
     document.title = 'Kelmora';
     document.documentElement.lang = 'en-US';
-    // A stored session goes on to the home shell: its code is needed next, not after an idle second.
-    const idle = setTimeout(prefetchScreens, given.auth.currentUser() === null ? 1000 : 0);
+    // A stored session goes on to the profile read and the home shell: their code is fetched at once, beside the
+    // session check; the rest once the first screen shows.
+    if (given.auth.currentUser() !== null) {
+      for (const load of [loadProfiles, loadHome]) load().catch(() => undefined);
+    }
+    const idle = setTimeout(prefetchScreens, 1000);
     return () => clearTimeout(idle);
   }, [given]);
   const snapshot = useSyncExternalStore(root.subscribe, root.getSnapshot);
