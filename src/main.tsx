@@ -13,6 +13,11 @@ const pushService = () => import('./services/push_service');
 const reviewService = () => import('./services/review_service');
 const device = () => import('./platform/device').then((m) => m.getDevice());
 
+// Registering for push at start-up is a handful of round trips and writes; they wait until the first screen has had
+// its time, so that they don't queue ahead of its reads.
+const PUSH_DELAY_MS = 1500;
+const pushDelay = () => new Promise((resolve) => setTimeout(resolve, PUSH_DELAY_MS));
+
 const element = document.getElementById('root');
 if (element === null) throw new Error('index.html has no #root element');
 
@@ -33,8 +38,14 @@ void startApp({
   setBackgroundHandler: (handler) => getBackend().push.setBackgroundHandler(handler),
   backgroundHandler: async (message) => (await pushService()).firebaseMessagingBackgroundHandler(message),
   push: () => ({
-    initialize: async () => (await pushService()).PushService.instance.initialize(),
-    syncToken: async () => (await pushService()).PushService.instance.syncToken(),
+    initialize: async () => {
+      await pushDelay();
+      await (await pushService()).PushService.instance.initialize();
+    },
+    syncToken: async () => {
+      await pushDelay();
+      await (await pushService()).PushService.instance.syncToken();
+    },
   }),
   review: () => ({ noteSession: async () => (await reviewService()).ReviewService.instance.noteSession() }),
   systemUi: () => ({

@@ -22,6 +22,7 @@ import { ProfileScreen } from '../profile/profile_screen';
 import { SearchScreen } from '../search/search_screen';
 
 const green = '#4CAF50';
+const HIDDEN_TABS_DELAY_MS = 1500;
 const shellPage = '#0A0B0D';
 
 interface TabItem {
@@ -60,6 +61,14 @@ export function HomeScreen({ profile, onLogout }: HomeScreenProps) {
   ]);
   const shown = useRef(false);
   const [firstProfile] = useState(profile);
+  // The hidden tabs are mounted once the first one has had its time to draw (or at once when picked); from then
+  // on every tab stays mounted.
+  const [allMounted, setAllMounted] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setAllMounted(true), HIDDEN_TABS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const [picked, setPicked] = useState<ReadonlySet<number>>(() => new Set([0]));
 
   useEffect(() => {
     shown.current = true;
@@ -74,6 +83,7 @@ export function HomeScreen({ profile, onLogout }: HomeScreenProps) {
       .haptics.selection()
       .catch(() => undefined);
     setSelected(index);
+    setPicked((before) => (before.has(index) ? before : new Set([...before, index])));
   };
 
   return (
@@ -107,7 +117,7 @@ export function HomeScreen({ profile, onLogout }: HomeScreenProps) {
                 visibility: active ? 'visible' : 'hidden',
               }}
             >
-              {page}
+              {allMounted || picked.has(index) ? page : null}
             </Box>
           );
         })}
