@@ -1,7 +1,7 @@
 // The document engine: every document in memory (with its collection's indexes), every commit stored in
 // SQLite before it is applied and acknowledged, and live listeners told about each change.
 import { DocumentStoreError, Timestamp, type DocumentData } from '../../src/backend/documents';
-import { decodeData, encodeData } from '../../src/backend/local/wire';
+import { decodeValue, encodeData } from '../../src/backend/local/wire';
 import { splitDocumentPath } from './paths';
 import { CollectionState, matchesQuery, type CompiledQuery, type StoredDoc } from './query';
 import { DocumentStorage, type StoredRow } from './storage';
@@ -51,7 +51,7 @@ interface PendingCommit {
 
 interface Change {
   readonly path: string;
-  readonly after: (StoredDoc & { dataJson: string }) | undefined;
+  readonly after: Doc | undefined;
 }
 
 interface QueryWatch {
@@ -65,10 +65,55 @@ function fingerprint(docs: readonly StoredDoc[]): string {
   return docs.map((d) => `${d.path}@${d.version}`).join('|');
 }
 
-function makeDoc(path: string, data: DocumentData, version: number): StoredDoc & { dataJson: string } {
-  const dataJson = JSON.stringify(encodeData(data));
-  const json = `{"path":${JSON.stringify(path)},"data":${dataJson}}`;
-  return { path, id: splitDocumentPath(path).id, data, version, json, dataJson };
+/** A stored document: its data decoded for queries, and once as the JSON text it is stored and sent as. */
+class Doc implements StoredDoc {
+  constructor(
+    readonly path: string,
+    readonly id: string,
+    readonly data: DocumentData,
+    readonly version: number,
+    readonly dataJson: string,
+  ) {}
+
+  get json(): string {
+    return `{"path":${JSON.stringify(this.path)},"data":${this.dataJson}}`;
+  }
+}
+
+function makeDoc(path: string, data: DocumentData, version: number): Doc {
+  return new Doc(path, splitDocumentPath(path).id, data, version, JSON.stringify(encodeData(data)));
+}
+
+/** Decodes data this store wrote itself (checked then), in place and without checking it again. */
+function decodeStored(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = decodeStored(value[i]);
+    return value;
+  }
+  const map = value as Record<string, unknown>;
+  let keys = 0;
+  let first = '';
+  for (const key in map) if (keys++ === 0) first = key;
+  if (keys === 1 && first.startsWith('$')) {
+    const inner = map[first];
+    switch (first) {
+      case '$t': {
+        const [seconds, nanos] = inner as [number, number];
+        return new Timestamp(seconds, nanos);
+      }
+      case '$m':
+        return decodeStoredMap(inner as Record<string, unknown>);
+      default:
+        return decodeValue(value, { transforms: false });
+    }
+  }
+  return decodeStoredMap(map);
+}
+
+function decodeStoredMap(map: Record<string, unknown>): DocumentData {
+  for (const key in map) map[key] = decodeStored(map[key]);
+  return map as DocumentData;
 }
 
 export class DocumentEngine {
@@ -80,12 +125,36 @@ export class DocumentEngine {
   private readonly queue: PendingCommit[] = [];
   private lastMillis = 0;
 
+  private readonly knownIndexes = new Set<string>();
+
   constructor(dataDir: string) {
     this.storage = new DocumentStorage(dataDir);
-    for (const row of this.storage.loadAll()) {
-      const data = decodeData(JSON.parse(row.json), { transforms: false });
-      this.put(undefined, makeDoc(row.path, data, row.version));
-      if (row.version > this.version) this.version = row.version;
+    // Rows come in path order, so each collection's documents arrive in id order and load without sorting.
+    const loaded = new Map<string, StoredDoc[]>();
+    for (const [path, json, version] of this.storage.loadAll()) {
+      const cut = path.lastIndexOf('/');
+      const collection = path.slice(0, cut);
+      let docs = loaded.get(collection);
+      if (docs === undefined) loaded.set(collection, (docs = []));
+      docs.push(new Doc(path, path.slice(cut + 1), decodeStored(JSON.parse(json)) as DocumentData, version, json));
+      if (version > this.version) this.version = version;
+    }
+    for (const [collection, docs] of loaded) this.collection(collection, true)?.load(docs);
+    // The indexes earlier queries needed are built now, before the first query waits for one.
+    for (const { collection, name } of this.storage.indexes()) {
+      this.knownIndexes.add(`${collection}\u0000${name}`);
+      this.collections.get(collection)?.ensureIndex(name);
+    }
+  }
+
+  private rememberIndex(collection: string, name: string): void {
+    const key = `${collection}\u0000${name}`;
+    if (this.knownIndexes.has(key)) return;
+    this.knownIndexes.add(key);
+    try {
+      this.storage.rememberIndex(collection, name);
+    } catch {
+      // Only start-up speed depends on it: the index is then built by the first query that needs it.
     }
   }
 
@@ -95,7 +164,10 @@ export class DocumentEngine {
 
   private collection(path: string, create: boolean): CollectionState | undefined {
     let state = this.collections.get(path);
-    if (state === undefined && create) this.collections.set(path, (state = new CollectionState()));
+    if (state === undefined && create) {
+      state = new CollectionState({ onIndex: (name) => this.rememberIndex(path, name) });
+      this.collections.set(path, state);
+    }
     return state;
   }
 
@@ -114,7 +186,7 @@ export class DocumentEngine {
   }
 
   count(q: CompiledQuery): number {
-    return this.query({ ...q, limit: undefined, limitToLast: undefined }).length;
+    return this.collection(q.collection, false)?.count(q) ?? 0;
   }
 
   /** Server time for a commit, never going backwards so server timestamps keep commit order. */

@@ -97,7 +97,7 @@ describe('collection queries', () => {
     ]),
   )('%s matches a full scan, before and after changes', (_label, args, small) => {
     const rnd = random(42);
-    const state = new CollectionState(small);
+    const state = new CollectionState({ smallCandidateSet: small });
     const current = new Map<string, StoredDoc>();
     const q = compileQuery(
       ...(args as [

@@ -16,6 +16,7 @@ export class DocumentStorage {
   private readonly upsert: Database.Statement<[string, string, number]>;
   private readonly remove: Database.Statement<[string]>;
   private readonly writeAll: (rows: readonly StoredRow[]) => void;
+  private readonly addIndex: Database.Statement<[string, string]>;
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -25,6 +26,11 @@ export class DocumentStorage {
     this.db.exec(
       'CREATE TABLE IF NOT EXISTS documents (path TEXT PRIMARY KEY, data TEXT NOT NULL, version INTEGER NOT NULL) WITHOUT ROWID',
     );
+    // The indexes queries have needed, by collection, so that a restart builds them before the first query.
+    this.db.exec(
+      'CREATE TABLE IF NOT EXISTS indexes (collection TEXT NOT NULL, name TEXT NOT NULL, PRIMARY KEY (collection, name)) WITHOUT ROWID',
+    );
+    this.addIndex = this.db.prepare('INSERT OR IGNORE INTO indexes (collection, name) VALUES (?, ?)');
     this.upsert = this.db.prepare(
       'INSERT INTO documents (path, data, version) VALUES (?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version',
     );
@@ -37,13 +43,20 @@ export class DocumentStorage {
     });
   }
 
-  *loadAll(): Generator<{ path: string; json: string; version: number }> {
-    const rows = this.db.prepare('SELECT path, data AS json, version FROM documents').iterate() as IterableIterator<{
-      path: string;
-      json: string;
-      version: number;
-    }>;
-    yield* rows;
+  /** Every document as [path, data, version], in path order (so each collection's documents in id order). */
+  loadAll(): IterableIterator<[string, string, number]> {
+    return this.db
+      .prepare('SELECT path, data, version FROM documents ORDER BY path')
+      .raw(true)
+      .iterate() as IterableIterator<[string, string, number]>;
+  }
+
+  indexes(): { collection: string; name: string }[] {
+    return this.db.prepare('SELECT collection, name FROM indexes').all() as { collection: string; name: string }[];
+  }
+
+  rememberIndex(collection: string, name: string): void {
+    this.addIndex.run(collection, name);
   }
 
   write(rows: readonly StoredRow[]): void {
