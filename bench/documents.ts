@@ -50,6 +50,7 @@ function seedProfiles(dataDir: string, uids: readonly string[]): void {
         json: JSON.stringify(encodeData(ownProfile(uid, TOWNS[i % TOWNS.length] ?? 'Leeds'))),
         version: i + 1,
       })),
+      uids.length,
     );
   } finally {
     storage.close();

@@ -62,7 +62,7 @@ function seed(dataDir: string, count: number): void {
         const data = { ...profile(count), uid: WRITER };
         rows.push({ path: `users/${WRITER}`, json: JSON.stringify(encodeData(data)), version: count + 1 });
       }
-      storage.write(rows);
+      storage.write(rows, count + 1);
     }
   } finally {
     storage.close();
@@ -211,7 +211,7 @@ export async function benchScale(quick: boolean, only?: readonly number[]): Prom
     `Document store scale: ${sizes.map((s) => s.toLocaleString('en')).join(', ')} documents in one collection`,
   );
   for (const size of sizes) {
-    const row = await measure(size, quick ? 5 : 20);
+    const row = await measure(size, quick ? 5 : 50);
     rows.push(row);
     const base = rows[0] as ScaleRow;
     const big = size >= 1_000_000;

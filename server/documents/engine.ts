@@ -1,9 +1,12 @@
 // The document engine: every document in memory (with its collection's indexes), every commit stored in
 // SQLite before it is applied and acknowledged, and live listeners told about each change.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { DocumentStoreError, Timestamp, type DocumentData } from '../../src/backend/documents';
 import { decodeValue, encodeData } from '../../src/backend/local/wire';
 import { splitDocumentPath } from './paths';
 import { CollectionState, matchesQuery, type CompiledQuery, type StoredDoc } from './query';
+import { readSnapshot, writeSnapshot } from './snapshot';
 import { DocumentStorage, type StoredRow } from './storage';
 import { applyWrite, type DecodedWrite } from './writes';
 
@@ -65,15 +68,26 @@ function fingerprint(docs: readonly StoredDoc[]): string {
   return docs.map((d) => `${d.path}@${d.version}`).join('|');
 }
 
-/** A stored document: its data decoded for queries, and once as the JSON text it is stored and sent as. */
+/**
+ * A stored document: the JSON text it is stored and sent as, and its data, decoded from that text the first
+ * time something reads it (a document only ever sent, or never touched since a start, stays text).
+ */
 class Doc implements StoredDoc {
   constructor(
-    readonly path: string,
+    private readonly collection: string,
     readonly id: string,
-    readonly data: DocumentData,
     readonly version: number,
     readonly dataJson: string,
+    private decoded?: DocumentData,
   ) {}
+
+  get path(): string {
+    return `${this.collection}/${this.id}`;
+  }
+
+  get data(): DocumentData {
+    return (this.decoded ??= decodeStored(JSON.parse(this.dataJson)) as DocumentData);
+  }
 
   get json(): string {
     return `{"path":${JSON.stringify(this.path)},"data":${this.dataJson}}`;
@@ -81,7 +95,8 @@ class Doc implements StoredDoc {
 }
 
 function makeDoc(path: string, data: DocumentData, version: number): Doc {
-  return new Doc(path, splitDocumentPath(path).id, data, version, JSON.stringify(encodeData(data)));
+  const { collection, id } = splitDocumentPath(path);
+  return new Doc(collection, id, version, JSON.stringify(encodeData(data)), data);
 }
 
 /** Decodes data this store wrote itself (checked then), in place and without checking it again. */
@@ -126,25 +141,57 @@ export class DocumentEngine {
   private lastMillis = 0;
 
   private readonly knownIndexes = new Set<string>();
+  private readonly snapshotFile: string;
 
   constructor(dataDir: string) {
     this.storage = new DocumentStorage(dataDir);
-    // Rows come in path order, so each collection's documents arrive in id order and load without sorting.
-    const loaded = new Map<string, StoredDoc[]>();
-    for (const [path, json, version] of this.storage.loadAll()) {
-      const cut = path.lastIndexOf('/');
-      const collection = path.slice(0, cut);
-      let docs = loaded.get(collection);
-      if (docs === undefined) loaded.set(collection, (docs = []));
-      docs.push(new Doc(path, path.slice(cut + 1), decodeStored(JSON.parse(json)) as DocumentData, version, json));
-      if (version > this.version) this.version = version;
-    }
-    for (const [collection, docs] of loaded) this.collection(collection, true)?.load(docs);
-    // The indexes earlier queries needed are built now, before the first query waits for one.
+    this.snapshotFile = join(dataDir, 'documents.snapshot');
+    const stored = this.storage.storedVersion();
+    if (!this.loadSnapshot(stored)) this.loadRows(stored);
+    // The indexes earlier queries needed are there before the first query waits for one.
     for (const { collection, name } of this.storage.indexes()) {
       this.knownIndexes.add(`${collection}\u0000${name}`);
       this.collections.get(collection)?.ensureIndex(name);
     }
+  }
+
+  /** Takes the documents and indexes from the snapshot, when there is one of the stored version. */
+  private loadSnapshot(stored: number): boolean {
+    const loaded = new Map<string, StoredDoc[]>();
+    try {
+      const collections = readSnapshot(this.snapshotFile, stored, (collection, id, version, json) => {
+        let docs = loaded.get(collection);
+        if (docs === undefined) loaded.set(collection, (docs = []));
+        docs.push(new Doc(collection, id, version, json));
+      });
+      if (collections === undefined) return false;
+      let count = 0;
+      for (const docs of loaded.values()) count += docs.length;
+      if (count !== this.storage.documentCount()) return false;
+      for (const c of collections) this.collection(c.path, true)?.load(loaded.get(c.path) ?? [], c.indexes);
+      this.version = stored;
+      return true;
+    } catch {
+      // A damaged snapshot costs only time: everything is read from the database instead.
+      this.collections.clear();
+      return false;
+    }
+  }
+
+  private loadRows(stored: number): void {
+    // Rows come in path order, so each collection's documents arrive in id order and load without sorting.
+    const loaded = new Map<string, { name: string; docs: StoredDoc[] }>();
+    this.version = stored;
+    for (const [path, json, version] of this.storage.loadAll()) {
+      const cut = path.lastIndexOf('/');
+      const collection = path.slice(0, cut);
+      let target = loaded.get(collection);
+      // One string for the collection's name, shared by all its documents.
+      if (target === undefined) loaded.set(collection, (target = { name: collection, docs: [] }));
+      target.docs.push(new Doc(target.name, path.slice(cut + 1), version, json));
+      if (version > this.version) this.version = version;
+    }
+    for (const [collection, { docs }] of loaded) this.collection(collection, true)?.load(docs);
   }
 
   private rememberIndex(collection: string, name: string): void {
@@ -158,8 +205,24 @@ export class DocumentEngine {
     }
   }
 
+  /** Closes the database, leaving a snapshot of the documents and indexes for a quick next start. */
   close(): void {
+    try {
+      this.saveSnapshot();
+    } catch {
+      // Without it the next start reads the database instead.
+    }
     this.storage.close();
+  }
+
+  private saveSnapshot(): void {
+    // The documents in memory are what the database holds; the stamp says so for this version.
+    this.storage.markVersion(this.version);
+    const collections = [...this.collections]
+      .map(([path, state]) => ({ path, ...state.exportState() }))
+      .filter((c) => c.docs.length > 0)
+      .map((c) => ({ ...c, docs: c.docs.map((d) => (d instanceof Doc ? d : makeDoc(d.path, d.data, d.version))) }));
+    if (!writeSnapshot(this.snapshotFile, this.version, collections)) rmSync(this.snapshotFile, { force: true });
   }
 
   private collection(path: string, create: boolean): CollectionState | undefined {
@@ -178,7 +241,7 @@ export class DocumentEngine {
 
   get(path: string): StoredDoc | undefined {
     const { collection, id } = splitDocumentPath(path);
-    return this.collections.get(collection)?.docs.get(id);
+    return this.collections.get(collection)?.get(id);
   }
 
   query(q: CompiledQuery): StoredDoc[] {
@@ -251,6 +314,7 @@ export class DocumentEngine {
 
   private flush(): void {
     const group = this.queue.splice(0, this.queue.length);
+    const versionBefore = this.version;
     const now = this.now();
     const overlay = new Map<string, StoredDoc | undefined>();
     const accepted: { commit: PendingCommit; changes: Change[] }[] = [];
@@ -271,8 +335,9 @@ export class DocumentEngine {
       accepted.push({ commit: c, changes });
     }
     try {
-      this.storage.write(rows);
+      this.storage.write(rows, this.version);
     } catch (e) {
+      this.version = versionBefore;
       const error = new DocumentStoreError('internal', `The write could not be stored: ${(e as Error).message}`);
       for (const a of accepted) a.commit.reject(error);
       return;

@@ -47,6 +47,14 @@ export class OrderedList<T> {
     return lo;
   }
 
+  /** The item equal to `probe`, if there is one. */
+  find(probe: T): T | undefined {
+    if (this.chunks.length === 0) return undefined;
+    const chunk = this.chunks[this.chunkOf(probe)] as T[];
+    const found = chunk[OrderedList.position(chunk, probe, this.compare)];
+    return found !== undefined && this.compare(found, probe) === 0 ? found : undefined;
+  }
+
   /** Adds `item`; false when an equal item is already there. */
   insert(item: T): boolean {
     if (this.chunks.length === 0) {

@@ -189,10 +189,6 @@ interface IndexEntry {
 
 const compareIds = (a: StoredDoc, b: StoredDoc): number => compareStrings(a.id, b.id);
 
-function compareEntries(a: IndexEntry, b: IndexEntry): number {
-  return compareValues(a.value, b.value) || compareStrings(a.doc.id, b.doc.id);
-}
-
 /** Value order within one type (as compareValues orders it), cheaper than the general comparison. */
 function typeComparator(type: number): (a: IndexEntry, b: IndexEntry) => number {
   switch (type) {
@@ -217,41 +213,59 @@ function typeComparator(type: number): (a: IndexEntry, b: IndexEntry) => number 
   }
 }
 
-/** Every document that has the field, ordered by (value, id). */
-class SortedIndex {
-  readonly list: OrderedList<IndexEntry>;
+/** An index as positions into its collection's id order, as a snapshot keeps it. */
+export type IndexPositions =
+  | { readonly kind: 'order'; readonly order: Uint32Array }
+  | { readonly kind: 'buckets'; readonly buckets: readonly (readonly [key: string, positions: Uint32Array])[] };
 
-  /** Built from the collection's documents in id order. */
+function atPositions(docs: readonly StoredDoc[], positions: Uint32Array): StoredDoc[] {
+  const out = new Array<StoredDoc>(positions.length);
+  for (let i = 0; i < positions.length; i++) {
+    const doc = docs[positions[i] as number];
+    if (doc === undefined) throw new Error('an index position outside its collection');
+    out[i] = doc;
+  }
+  return out;
+}
+
+/**
+ * Every document that has the field, ordered by (value, id). Only documents are kept: a value is read from
+ * its document when compared, so an index restored from a snapshot needs no document decoded.
+ */
+class SortedIndex {
+  readonly list: OrderedList<StoredDoc>;
+
   constructor(
     readonly path: FieldPath,
-    docsById: OrderedList<StoredDoc>,
+    source: { docsById: OrderedList<StoredDoc> } | { restored: StoredDoc[] },
   ) {
+    const compare = (a: StoredDoc, b: StoredDoc) =>
+      compareValues(getPath(a.data, path), getPath(b.data, path)) || compareStrings(a.id, b.id);
+    if ('restored' in source) {
+      this.list = OrderedList.fromSorted(compare, source.restored);
+      return;
+    }
     const byType: IndexEntry[][] = [];
-    docsById.each(1, (doc) => {
+    source.docsById.each(1, (doc) => {
       const value = getPath(doc.data, path);
-      if (value !== undefined) {
-        const type = typeOrder(value);
-        (byType[type] ??= []).push({ value, doc });
-      }
+      if (value !== undefined) (byType[typeOrder(value)] ??= []).push({ value, doc });
       return true;
     });
-    const sorted: IndexEntry[] = [];
+    const sorted: StoredDoc[] = [];
     byType.forEach((entries, type) => {
       // A stable sort of id-ordered entries by value alone leaves equal values in id order.
       entries.sort(typeComparator(type));
-      for (const e of entries) sorted.push(e);
+      for (const e of entries) sorted.push(e.doc);
     });
-    this.list = OrderedList.fromSorted(compareEntries, sorted);
+    this.list = OrderedList.fromSorted(compare, sorted);
   }
 
   add(doc: StoredDoc): void {
-    const value = getPath(doc.data, this.path);
-    if (value !== undefined) this.list.insert({ value, doc });
+    if (getPath(doc.data, this.path) !== undefined) this.list.insert(doc);
   }
 
   remove(doc: StoredDoc): void {
-    const value = getPath(doc.data, this.path);
-    if (value !== undefined) this.list.remove({ value, doc });
+    if (getPath(doc.data, this.path) !== undefined) this.list.remove(doc);
   }
 }
 
@@ -262,10 +276,14 @@ class BucketIndex {
   constructor(
     readonly path: FieldPath,
     readonly elements: boolean,
-    docsById: OrderedList<StoredDoc>,
+    source: { docsById: OrderedList<StoredDoc> } | { restored: Map<string, StoredDoc[]> },
   ) {
+    if ('restored' in source) {
+      for (const [key, docs] of source.restored) this.buckets.set(key, OrderedList.fromSorted(compareIds, docs));
+      return;
+    }
     const pending = new Map<string, StoredDoc[]>();
-    docsById.each(1, (doc) => {
+    source.docsById.each(1, (doc) => {
       for (const key of this.keys(doc)) {
         let list = pending.get(key);
         if (list === undefined) pending.set(key, (list = []));
@@ -330,7 +348,7 @@ export interface CollectionOptions {
 }
 
 export class CollectionState {
-  readonly docs = new Map<string, StoredDoc>();
+  /** The collection's documents in id order, which is also how one is found by id. */
   private byId = new OrderedList<StoredDoc>(compareIds);
   private readonly sorted = new Map<string, SortedIndex>();
   private readonly buckets = new Map<string, BucketIndex>();
@@ -340,15 +358,56 @@ export class CollectionState {
     this.smallCandidateSet = options.smallCandidateSet ?? SMALL_CANDIDATE_SET;
   }
 
-  /** Fills an empty collection at once; `docs` in id order is taken as it is, anything else is sorted. */
-  load(docs: StoredDoc[]): void {
-    let ordered = true;
-    for (let i = 1; i < docs.length && ordered; i++) {
-      ordered = compareIds(docs[i - 1] as StoredDoc, docs[i] as StoredDoc) < 0;
-    }
-    if (!ordered) docs.sort(compareIds);
-    for (const doc of docs) this.docs.set(doc.id, doc);
+  /**
+   * Fills an empty collection at once from `docs` in id order (as the database and snapshots hand them
+   * over), with the indexes a snapshot kept for it.
+   */
+  load(docs: StoredDoc[], indexes: ReadonlyMap<string, IndexPositions> = new Map()): void {
     this.byId = OrderedList.fromSorted(compareIds, docs);
+    for (const [name, index] of indexes) {
+      const key = name.slice(2);
+      const path = parseFieldPath(key);
+      if (path === undefined || key === DOCUMENT_ID) throw new Error(`an index on no field: ${name}`);
+      if (name.startsWith('o:') && index.kind === 'order') {
+        this.sorted.set(key, new SortedIndex(path, { restored: atPositions(docs, index.order) }));
+      } else if ((name.startsWith('v:') || name.startsWith('a:')) && index.kind === 'buckets') {
+        const restored = new Map(index.buckets.map(([k, positions]) => [k, atPositions(docs, positions)] as const));
+        this.buckets.set(name, new BucketIndex(path, name.startsWith('a:'), { restored }));
+      } else {
+        throw new Error(`an index of the wrong kind: ${name}`);
+      }
+    }
+  }
+
+  /** The documents in id order and every index as positions into that order. */
+  exportState(): { docs: StoredDoc[]; indexes: Map<string, IndexPositions> } {
+    const docs = this.byId.toArray();
+    const position = new Map<StoredDoc, number>();
+    docs.forEach((doc, i) => position.set(doc, i));
+    const positions = (list: OrderedList<StoredDoc>) => {
+      const out = new Uint32Array(list.size);
+      let i = 0;
+      list.each(1, (doc) => {
+        out[i++] = position.get(doc) as number;
+        return true;
+      });
+      return out;
+    };
+    const indexes = new Map<string, IndexPositions>();
+    for (const [key, index] of this.sorted) indexes.set(`o:${key}`, { kind: 'order', order: positions(index.list) });
+    for (const [name, index] of this.buckets) {
+      const buckets = [...index.buckets].map(([k, list]) => [k, positions(list)] as const);
+      indexes.set(name, { kind: 'buckets', buckets });
+    }
+    return { docs, indexes };
+  }
+
+  get size(): number {
+    return this.byId.size;
+  }
+
+  get(id: string): StoredDoc | undefined {
+    return this.byId.find({ id } as StoredDoc);
   }
 
   put(before: StoredDoc | undefined, after: StoredDoc | undefined): void {
@@ -356,10 +415,8 @@ export class CollectionState {
       for (const index of this.sorted.values()) index.remove(before);
       for (const index of this.buckets.values()) index.remove(before);
       this.byId.remove(before);
-      this.docs.delete(before.id);
     }
     if (after !== undefined) {
-      this.docs.set(after.id, after);
       this.byId.insert(after);
       for (const index of this.sorted.values()) index.add(after);
       for (const index of this.buckets.values()) index.add(after);
@@ -384,7 +441,7 @@ export class CollectionState {
   private sortedIndex(key: string, path: FieldPath): SortedIndex {
     let index = this.sorted.get(key);
     if (index === undefined) {
-      index = new SortedIndex(path, this.byId);
+      index = new SortedIndex(path, { docsById: this.byId });
       this.sorted.set(key, index);
       this.options.onIndex?.(`o:${key}`);
     }
@@ -395,7 +452,7 @@ export class CollectionState {
     const name = `${elements ? 'a' : 'v'}:${key}`;
     let index = this.buckets.get(name);
     if (index === undefined) {
-      index = new BucketIndex(path, elements, this.byId);
+      index = new BucketIndex(path, elements, { docsById: this.byId });
       this.buckets.set(name, index);
       this.options.onIndex?.(name);
     }
@@ -435,7 +492,7 @@ export class CollectionState {
   private byIds(ids: readonly string[]): StoredDoc[] {
     const out: StoredDoc[] = [];
     for (const id of ids) {
-      const doc = this.docs.get(id);
+      const doc = this.get(id);
       if (doc !== undefined) out.push(doc);
     }
     return out;
@@ -470,7 +527,7 @@ export class CollectionState {
       found !== undefined &&
       (count <= this.smallCandidateSet ||
         limit === Infinity ||
-        count * (1 + Math.log2(count)) <= (limit * this.docs.size) / Math.max(count, 1));
+        count * (1 + Math.log2(count)) <= (limit * this.byId.size) / Math.max(count, 1));
     if (found !== undefined && useCandidates) {
       const out: StoredDoc[] = [];
       eachOf(found.docs, (doc) => {
@@ -493,7 +550,7 @@ export class CollectionState {
     }
     if (found === undefined && q.filters.length === 0) {
       const fields = q.orders.filter((o) => o.path !== null);
-      if (fields.length === 0) return this.docs.size;
+      if (fields.length === 0) return this.byId.size;
       if (fields.length === 1) {
         const o = fields[0] as CompiledOrder;
         return this.sortedIndex(o.key, o.path as FieldPath).list.size;
@@ -516,15 +573,16 @@ export class CollectionState {
     const exact = q.orders.length === 1 || (q.orders.length === 2 && second?.path === null && second.dir === first.dir);
     const out: StoredDoc[] = [];
     let boundary: unknown;
-    const visit = (value: unknown, doc: StoredDoc): boolean => {
-      if (out.length >= limit && (exact || compareValues(value, boundary) !== 0)) return false;
+    // The first order's value is only needed past the limit, to take the documents that tie with the last.
+    const value = (doc: StoredDoc) => (first.path === null ? doc.id : getPath(doc.data, first.path));
+    const visit = (doc: StoredDoc): boolean => {
+      if (out.length >= limit && (exact || compareValues(value(doc), boundary) !== 0)) return false;
       if (!matchesQuery(q, doc)) return true;
       out.push(doc);
-      if (out.length === limit) boundary = value;
+      if (out.length === limit && !exact) boundary = value(doc);
       return true;
     };
-    if (first.path === null) this.byId.each(first.dir, (doc) => visit(doc.id, doc));
-    else this.sortedIndex(first.key, first.path).list.each(first.dir, (e) => visit(e.value, e.doc));
+    (first.path === null ? this.byId : this.sortedIndex(first.key, first.path).list).each(first.dir, visit);
     if (!exact) out.sort((a, b) => compareDocs(q, a, b));
     return out.length > limit ? out.slice(0, limit) : out;
   }
