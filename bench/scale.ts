@@ -206,23 +206,40 @@ async function measure(size: number, writes: number): Promise<ScaleRow> {
 
 export async function benchScale(quick: boolean, only?: readonly number[]): Promise<ScaleRow[]> {
   const sizes = only ?? (quick ? [2_000, 10_000] : [10_000, 100_000, 1_000_000]);
-  const rows: ScaleRow[] = [];
+  const writes = quick ? 5 : 50;
+  const n = (x: number) => x.toLocaleString('en');
+  console.log(`Document store scale: ${sizes.map(n).join(', ')} profiles in one collection, server restarted`);
   console.log(
-    `Document store scale: ${sizes.map((s) => s.toLocaleString('en')).join(', ')} documents in one collection`,
+    '| documents | start-up | memory (RSS) | first == query, limit 20 | first ordered query, limit 20 | count | ' +
+      `write acknowledged (median of ${writes}) | later ==+order+limit 50 (in the engine, median) |`,
   );
+  console.log('|---|---|---|---|---|---|---|---|');
+  const rows: ScaleRow[] = [];
   for (const size of sizes) {
-    const row = await measure(size, quick ? 5 : 50);
-    rows.push(row);
-    const base = rows[0] as ScaleRow;
-    const big = size >= 1_000_000;
+    const r = await measure(size, writes);
+    rows.push(r);
     console.log(
-      `${size.toLocaleString('en')} docs: start-up ${(row.startMs / 1000).toFixed(2)} s${big ? ' (goal ≤ 3 s)' : ''}, ` +
-        `RSS ${row.rssMb.toFixed(0)} MB${big ? ' (goal ≤ 600 MB)' : ''}, ` +
-        `first == query ${row.firstEqualityMs.toFixed(1)} ms, first ordered query ${row.firstOrderedMs.toFixed(1)} ms ` +
-        `(goal ≤ 20 ms), count ${row.countMs.toFixed(1)} ms (goal ≤ 20 ms), ` +
-        `write acknowledged ${row.writeAckMs.toFixed(2)} ms (goal ≤ ${(base.writeAckMs * 1.5).toFixed(2)} ms, 1.5× the ` +
-        `${base.documents.toLocaleString('en')} figure), later ==+order+limit 50 in the engine ` +
-        `${row.laterQueryMs.toFixed(3)} ms (goal ≤ 0.03 ms)`,
+      `| ${n(size)} | ${(r.startMs / 1000).toFixed(2)} s | ${r.rssMb.toFixed(0)} MB | ${r.firstEqualityMs.toFixed(1)} ms | ` +
+        `${r.firstOrderedMs.toFixed(1)} ms | ${r.countMs.toFixed(1)} ms | ${r.writeAckMs.toFixed(2)} ms | ` +
+        `${r.laterQueryMs.toFixed(3)} ms |`,
+    );
+  }
+  const small = rows[0] as ScaleRow;
+  const big = rows[rows.length - 1] as ScaleRow;
+  const goals: [string, number, number, string][] = [
+    ['start-up', big.startMs / 1000, 3, 's'],
+    ['memory', big.rssMb, 600, 'MB'],
+    ['first == query', big.firstEqualityMs, 20, 'ms'],
+    ['first ordered query', big.firstOrderedMs, 20, 'ms'],
+    ['count', big.countMs, 20, 'ms'],
+    [`write acknowledged (1.5× the ${n(small.documents)} figure)`, big.writeAckMs, small.writeAckMs * 1.5, 'ms'],
+    ['later ==+order+limit 50', big.laterQueryMs, 0.03, 'ms'],
+  ];
+  console.log(`goals at ${n(big.documents)} documents:`);
+  for (const [name, value, goal, unit] of goals) {
+    const digits = goal < 1 ? 3 : 2;
+    console.log(
+      `  ${name}: ${value.toFixed(digits)} ${unit} (goal ≤ ${goal.toFixed(digits)} ${unit}: ${value <= goal ? 'ok' : 'OVER GOAL'})`,
     );
   }
   return rows;
