@@ -142,11 +142,14 @@ export class DocumentEngine {
 
   private readonly knownIndexes = new Set<string>();
   private readonly snapshotFile: string;
+  /** The version stamp this engine last read from or wrote to the database. */
+  private stamp = 0;
 
   constructor(dataDir: string) {
     this.storage = new DocumentStorage(dataDir);
     this.snapshotFile = join(dataDir, 'documents.snapshot');
     const stored = this.storage.storedVersion();
+    this.stamp = stored;
     if (!this.loadSnapshot(stored)) this.loadRows(stored);
     // The indexes earlier queries needed are there before the first query waits for one.
     for (const { collection, name } of this.storage.indexes()) {
@@ -192,6 +195,15 @@ export class DocumentEngine {
       if (version > this.version) this.version = version;
     }
     for (const [collection, { docs }] of loaded) this.collection(collection, true)?.load(docs);
+    if (this.version !== stored) {
+      // Rows written without the stamp (or a newer deleted one): stamp what was read, for the next snapshot.
+      try {
+        this.storage.markVersion(this.version);
+        this.stamp = this.version;
+      } catch {
+        // Then no snapshot will match it, and the next start reads the rows again.
+      }
+    }
   }
 
   private rememberIndex(collection: string, name: string): void {
@@ -216,8 +228,8 @@ export class DocumentEngine {
   }
 
   private saveSnapshot(): void {
-    // The documents in memory are what the database holds; the stamp says so for this version.
-    this.storage.markVersion(this.version);
+    // The documents in memory are what the database holds, unless something else has written to it since.
+    if (this.storage.storedVersion() !== this.stamp || this.stamp !== this.version) return;
     const collections = [...this.collections]
       .map(([path, state]) => ({ path, ...state.exportState() }))
       .filter((c) => c.docs.length > 0)
@@ -336,6 +348,7 @@ export class DocumentEngine {
     }
     try {
       this.storage.write(rows, this.version);
+      if (rows.length > 0) this.stamp = this.version;
     } catch (e) {
       this.version = versionBefore;
       const error = new DocumentStoreError('internal', `The write could not be stored: ${(e as Error).message}`);
