@@ -157,5 +157,8 @@ describe('deleting the account data', () => {
     ];
     for (const [name, run] of cases) expect([name, await outcome(run)]).toEqual([name, 'refused']);
     expect(leftOfA(w)).toEqual([`conversations/${raced}`]);
+    // What b holds of its own b can still take back, with no counters left to move.
+    expect(await b.service.unlikeProfile(b.uid, a.uid)).toBe(true);
+    expect(bed.peek(`likes/${b.uid}_${a.uid}`)).toBeUndefined();
   });
 });

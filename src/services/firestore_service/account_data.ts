@@ -85,7 +85,11 @@ export async function deleteAccountData(ctx: ServiceContext, uid: string, verifi
   }
   for (const d of likes.docs) note(d.data().likedId);
   for (const d of [...saved.docs, ...viewers.docs]) note(d.id);
-  for (const d of notifications.docs) note(d.data().actorUid);
+  for (const d of notifications.docs) {
+    const { actorUid, actorUids } = d.data();
+    note(actorUid);
+    if (Array.isArray(actorUids)) actorUids.forEach(note);
+  }
   await deleteAll(
     ctx,
     [...others].map((other) => doc(ctx.db, USERS, other, 'viewers', uid)),
