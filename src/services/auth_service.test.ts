@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthBackendError, GoogleSignInError } from '../backend/auth';
-import { sequenceRandom } from '../platform/fakes';
+import { sequenceRandom } from '../test/platform_fakes';
 import { sha256Hex } from '../platform/secure_crypto';
 import {
   AuthException,
@@ -17,7 +17,7 @@ import {
   FakeFileBackend,
   FakeGoogleBackend,
   fakeDocumentStore,
-} from './device_service_fakes';
+} from '../test/device_service_fakes';
 
 let auth: FakeAuthBackend;
 let google: FakeGoogleBackend;
