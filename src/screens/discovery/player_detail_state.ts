@@ -3,7 +3,7 @@
 import type { NotificationKind } from '../../models/notification';
 import type { UserProfile } from '../../models/user_profile';
 import { FirestoreException, type ConnectionStatus, type FirestoreService } from '../../services/firestore_service';
-import { ScreenState } from '../onboarding/screen_state';
+import { ScreenState } from '../shared/screen_state';
 
 /** What the screen uses of the document service. */
 export type PlayerDetailService = Pick<
