@@ -145,16 +145,19 @@ export interface ScaleRow {
   readonly countMs: number;
   readonly writeAckMs: number;
   readonly laterQueryMs: number;
+  /** The first query of each kind the store ever answers, which builds its index. */
+  readonly buildingMs: number;
 }
 
 async function measure(size: number, writes: number): Promise<ScaleRow> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-scale-'));
   try {
     seed(dataDir, size);
-    // A first run asks every query once (what a server that has been serving would have seen), then stops.
+    // A first run asks every query once (what a server that has been serving would have seen), then stops;
+    // that run builds each index the queries need, which later starts restore.
     const first = await startServer(dataDir);
     const [warm] = await connectClients(first.url, 1, 'scale-reader');
-    await askEach(warm as BenchClient);
+    const cold = await askEach(warm as BenchClient);
     warm?.conn.close();
     await first.stop();
 
@@ -198,6 +201,7 @@ async function measure(size: number, writes: number): Promise<ScaleRow> {
       countMs: fresh.count,
       writeAckMs: median(acks),
       laterQueryMs: median(times),
+      buildingMs: Math.max(cold.equality, cold.ordered),
     };
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
@@ -211,9 +215,10 @@ export async function benchScale(quick: boolean, only?: readonly number[]): Prom
   console.log(`Document store scale: ${sizes.map(n).join(', ')} profiles in one collection, server restarted`);
   console.log(
     '| documents | start-up | memory (RSS) | first == query, limit 20 | first ordered query, limit 20 | count | ' +
-      `write acknowledged (median of ${writes}) | later ==+order+limit 50 (in the engine, median) |`,
+      `write acknowledged (median of ${writes}) | later ==+order+limit 50 (in the engine, median) | ` +
+      'first query ever (builds its index) |',
   );
-  console.log('|---|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|');
   const rows: ScaleRow[] = [];
   for (const size of sizes) {
     const r = await measure(size, writes);
@@ -221,7 +226,7 @@ export async function benchScale(quick: boolean, only?: readonly number[]): Prom
     console.log(
       `| ${n(size)} | ${(r.startMs / 1000).toFixed(2)} s | ${r.rssMb.toFixed(0)} MB | ${r.firstEqualityMs.toFixed(1)} ms | ` +
         `${r.firstOrderedMs.toFixed(1)} ms | ${r.countMs.toFixed(1)} ms | ${r.writeAckMs.toFixed(2)} ms | ` +
-        `${r.laterQueryMs.toFixed(3)} ms |`,
+        `${r.laterQueryMs.toFixed(3)} ms | ${r.buildingMs.toFixed(0)} ms |`,
     );
   }
   const small = rows[0] as ScaleRow;

@@ -137,6 +137,8 @@ export function matchesFilter(doc: StoredDoc, f: CompiledFilter): boolean {
   if (v === undefined) return false;
   switch (f.op) {
     case '==':
+      // Strings, booleans and null are equal exactly when identical, the common case of a filter.
+      if (typeof f.value === 'string' || typeof f.value === 'boolean' || f.value === null) return v === f.value;
       return sameType(v, f.value) && valuesEqual(v, f.value);
     case '!=':
       return v !== null && !valuesEqual(v, f.value);
