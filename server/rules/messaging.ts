@@ -10,6 +10,7 @@ import {
   counter,
   decide,
   exactKeys,
+  hasProfile,
   isCreate,
   isDelete,
   isServerTime,
@@ -54,7 +55,10 @@ function firstContactAllowed(ctx: WriteContext, me: string, other: string): Acce
 export function checkConversationWrite(ctx: WriteContext, id: string): AccessDecision {
   const { caller, change, commit } = ctx;
   const me = caller.uid;
-  if (isDelete(change)) return refuse('a conversation is never deleted');
+  // Deleting an account takes its conversations along.
+  if (isDelete(change)) {
+    return decide(otherParticipant(change.before, me) !== null, 'only a participant deletes a conversation');
+  }
   if (isCreate(change)) {
     const data = change.after ?? {};
     const other = otherParticipant(data, me);
@@ -70,6 +74,7 @@ export function checkConversationWrite(ctx: WriteContext, id: string): AccessDec
       data.lastMessageTime === null &&
       Object.keys(asMap(data.unreadCount)).length === 0;
     if (!fresh) return refuse('a new conversation starts empty');
+    if (!hasProfile(commit, me) || !hasProfile(commit, other)) return refuse('both users have a profile');
     return firstContactAllowed(ctx, me, other);
   }
   const other = otherParticipant(change.before, me);
@@ -109,10 +114,16 @@ export function checkConversationWrite(ctx: WriteContext, id: string): AccessDec
 /** conversations/{id}/messages/{mid}: written once, by a participant as its sender. */
 export function checkMessageWrite(ctx: WriteContext, conversationId: string, messageId: string): AccessDecision {
   const { caller, change, commit } = ctx;
-  if (!isCreate(change)) return refuse('a message is never changed or deleted');
-  const conversation = commit.after(`conversations/${conversationId}`);
+  const conversationPath = `conversations/${conversationId}`;
+  // Deleting an account takes the messages of its conversations along, before the conversations themselves.
+  if (isDelete(change)) {
+    return decide(otherParticipant(commit.before(conversationPath), caller.uid) !== null, 'only a participant deletes');
+  }
+  if (!isCreate(change)) return refuse('a message is never changed');
+  const conversation = commit.after(conversationPath);
   const other = otherParticipant(conversation, caller.uid);
   if (other === null) return refuse('only a participant writes in a conversation');
+  if (!hasProfile(commit, other)) return refuse('the other user has no profile');
   if (conversation?.lastMessageId !== messageId || conversation.lastSenderId !== caller.uid) {
     return refuse("a message comes with its conversation's summary");
   }
@@ -205,7 +216,8 @@ function announced(ctx: WriteContext, kind: unknown, recipient: string): boolean
 export function checkNotificationWrite(ctx: WriteContext, recipient: string): AccessDecision {
   const { caller, change, commit } = ctx;
   const me = caller.uid;
-  if (isDelete(change)) return refuse('a notification is never deleted');
+  if (isDelete(change)) return decide(recipient === me, 'only the recipient deletes a notification');
+  if (recipient !== me && !hasProfile(commit, recipient)) return refuse('the recipient has no profile');
   const before = change.before ?? {};
   const after = change.after ?? {};
   const changed = changedKeys(before, after);

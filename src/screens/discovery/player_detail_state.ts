@@ -2,7 +2,7 @@
 // every action with its messages. The page reads the snapshot; the profile shown is never read again.
 import type { UserProfile } from '../../models/user_profile';
 import { FirestoreException, type ConnectionStatus, type FirestoreService } from '../../services/firestore_service';
-import { ScreenState } from '../onboarding/screen_state';
+import { ScreenState } from '../shared/screen_state';
 
 /** What the screen uses of the document service. */
 export type PlayerDetailService = Pick<

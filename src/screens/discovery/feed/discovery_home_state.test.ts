@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { UserRole } from '../../../models/enums';
 import { FirestoreException } from '../../../services/firestore_service';
 import { DiscoveryHomeScreenState, LOAD_ERROR_TEXT, type DiscoveryHomeDeps } from './discovery_home_state';
-import { deferred, fakeFeedService, flush, profile } from './feed_test_support';
+import { deferred, fakeFeedService, flush, profile } from '../../../test/feed_test_support';
 import type { LikedProfiles } from './liked_profiles';
 
 function setUp(options: { uid?: string | null; role?: UserRole; liked?: LikedProfiles } = {}) {

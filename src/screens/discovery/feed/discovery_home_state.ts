@@ -3,7 +3,7 @@
 import type { UserRole } from '../../../models/enums';
 import type { UserProfile } from '../../../models/user_profile';
 import type { ConnectionState, FirestoreService } from '../../../services/firestore_service';
-import { ScreenState } from '../../onboarding/screen_state';
+import { ScreenState } from '../../shared/screen_state';
 import { DiscoveryFilters } from './discovery_filters';
 import { audienceRoles, friendlyError, startingView, type Audience, type FeedSort, type FeedTab } from './feed_rules';
 import type { LikedProfiles } from './liked_profiles';
