@@ -18,7 +18,6 @@ import { settings } from '../config/settings';
 import { getDevice } from '../platform/device';
 import { sha256Hex, type SecureRandom } from '../platform/secure_crypto';
 import { debugLog } from './debug_log';
-import { FirestoreService } from './firestore_service';
 
 export class AuthException extends Error {
   constructor(
@@ -155,7 +154,11 @@ export class AuthService {
       get deleteAccountData() {
         return (
           given.deleteAccountData ??
-          ((uid: string, verified: boolean) => new FirestoreService(this.documents).deleteAccountData(uid, verified))
+          // The document services load on use: the sign-in screen, which holds this service, doesn't carry them.
+          (async (uid: string, verified: boolean) => {
+            const { FirestoreService } = await import('./firestore_service');
+            await new FirestoreService(this.documents).deleteAccountData(uid, verified);
+          })
         );
       },
     };
