@@ -31,10 +31,14 @@ const VerifyEmailScreen = lazy(() => loadVerifyEmail().then((m) => ({ default: m
 const DemoRoleScreen = lazy(() => loadRoleSelect().then((m) => ({ default: m.DemoRoleScreen })));
 const VerifyPromptScreen = lazy(() => loadVerifyPrompt().then((m) => ({ default: m.VerifyPromptScreen })));
 
-/** The module's first load, shared by every later caller. */
+/** The module's load, shared by every later caller; a failed load (offline) is tried again at the next call. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | null = null;
-  return () => (loading ??= load());
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
 }
 
 const loadProfiles = once(() => import('./services/firestore_service').then((m) => new m.FirestoreService()));

@@ -28,10 +28,14 @@ export interface Device {
   readonly media: MediaPicker;
 }
 
-/** The module's first load, shared by every later caller. */
+/** The module's load, shared by every later caller; a failed load (offline) is tried again at the next call. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | null = null;
-  return () => (loading ??= load());
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
 }
 
 // Ports whose calls all answer later are loaded on first use with their plugins, so the first screen doesn't
