@@ -54,15 +54,15 @@ test(
   async ({ page, pageErrors, screenshot }) => {
     await withServer(async (server) => {
       const email = await registerVerifiedAs(page, server, 'Sam Kerr');
-      await page.getByRole('button', { name: 'Player' }).click();
+      await page.getByRole('button', { name: /^Player/ }).click();
       await page.getByRole('button', { name: 'Continue', exact: true }).click();
 
       // Step 1: positions and gender.
       await page.getByRole('heading', { name: 'What position do you play?' }).waitFor();
       await screenshot('player-1-empty');
       check(await page.getByRole('button', { name: 'Next' }).isDisabled(), 'Next is enabled with nothing chosen');
-      await page.getByRole('button', { name: 'ST' }).click();
-      await page.getByRole('button', { name: 'CM_L' }).click();
+      await page.getByRole('button', { name: 'Striker' }).click();
+      await page.getByRole('button', { name: 'Central midfield, left' }).click();
       await page.getByRole('button', { name: 'Female' }).click();
       await screenshot('player-1-picked');
       await page.getByRole('button', { name: 'Next' }).click();

@@ -122,15 +122,13 @@ interface RoleTileProps {
   readonly count?: string;
   readonly selected: boolean;
   readonly onTap: () => void;
-  readonly label: string;
 }
 
-function RoleTile({ icon, title, line, count, selected, onTap, label }: RoleTileProps) {
+function RoleTile({ icon, title, line, count, selected, onTap }: RoleTileProps) {
   return (
     <ButtonBase
       onClick={onTap}
       aria-pressed={selected}
-      aria-label={label}
       sx={{
         position: 'relative',
         display: 'flex',
@@ -161,7 +159,7 @@ function RoleTile({ icon, title, line, count, selected, onTap, label }: RoleTile
         </Box>
         <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.6)', mt: 0.25 }}>{line}</Typography>
         {count !== undefined && (
-          <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.45)', mt: 0.5 }}>{`${count} joined`}</Typography>
+          <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.6)', mt: 0.5 }}>{`${count} joined`}</Typography>
         )}
       </Box>
       {selected && <CheckCircleRounded sx={{ position: 'absolute', top: 10, right: 10, fontSize: 20, color: green }} />}
@@ -227,7 +225,6 @@ export function DemoRoleScreen({ onRoleSelected }: DemoRoleScreenProps) {
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, pb: 16, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <RoleTile
-          label="Player"
           icon={<SportsSoccerRounded />}
           title={
             <>
@@ -255,7 +252,6 @@ export function DemoRoleScreen({ onRoleSelected }: DemoRoleScreenProps) {
           onTap={() => state.select('player')}
         />
         <RoleTile
-          label="Recruiter"
           icon={recruiterRole === undefined ? <PersonSearchRounded /> : tileIcons[recruiterRole]}
           title={
             <>
@@ -270,7 +266,6 @@ export function DemoRoleScreen({ onRoleSelected }: DemoRoleScreenProps) {
           onTap={() => void state.pickRecruiterSubType()}
         />
         <RoleTile
-          label="Club"
           icon={<ShieldRounded />}
           title={titleText('Club')}
           line="Recruit players — official club representative"

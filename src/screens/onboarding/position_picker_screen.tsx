@@ -158,7 +158,7 @@ function Pitch({ selected, onToggle }: { selected: readonly PlayerPosition[]; on
         return (
           <ButtonBase
             key={slot.id ?? slot.label}
-            aria-label={slot.id ?? slot.label}
+            aria-label={slot.name}
             aria-pressed={on}
             onClick={() => onToggle(slot.position)}
             sx={{
