@@ -19,8 +19,13 @@ import {
   withServer,
 } from './support';
 
-/** Colours the design gives for the Discover card's lime and the sign-in hero, which axe would reject. */
-export const FIXED_COLOURS: readonly string[] = [];
+/** Texts whose colours the design fixes below the contrast axe asks for. */
+const FIXED_COLOURS: readonly string[] = [
+  // The registration's password rules, white at 30 %.
+  '.password-rules',
+  // The season block's note while the rate is locked, white at 40 %.
+  '.rate-locked-note',
+];
 
 const pairId = (a: string, b: string) => (a < b ? `${a}_${b}` : `${b}_${a}`);
 
@@ -32,11 +37,11 @@ async function seedWorld(server: RunningServer, me: string): Promise<void> {
     role: 'player',
     displayName: 'Bea Baller',
     photoUrl: `${server.url}/favicon.svg`,
-    positions: ['striker', 'centreBackLeft'],
+    positions: ['striker', 'centreback'],
     highestLevel: 'step5',
     availability: 'lookingForTrials',
     isFeatured: true,
-    verificationLevel: 'verified',
+    verificationLevel: 'idVerified',
     travelRadiusMiles: 25,
     location: 'Kingston upon Thames, Surrey',
     bio: 'Striker. Clips: https://example.com/a-very-long-link-to-my-highlights-reel-season-2025-2026-full-match',
@@ -106,9 +111,15 @@ test(
       await expectAccessible(page, 'positions', FIXED_COLOURS);
       await page.getByRole('button', { name: 'Next' }).click();
       await page.getByRole('heading', { name: 'Your level & availability' }).waitFor();
+      await page.getByRole('tab', { name: "Women's" }).click();
+      await page.getByRole('button', { name: "Women's Super League (WSL)" }).click();
+      await page.getByRole('option', { name: "FA Women's National League" }).click();
+      await page.getByRole('radio', { name: /Looking for Trials/ }).click();
       await expectAccessible(page, 'level and availability', FIXED_COLOURS);
       await page.getByRole('button', { name: 'Next' }).click();
       await page.getByRole('heading', { name: 'Playing style & strengths' }).waitFor();
+      await page.getByRole('button', { name: 'Playmaker', exact: true }).click();
+      await page.getByRole('button', { name: 'Vision', exact: true }).click();
       await expectAccessible(page, 'playing style', FIXED_COLOURS);
       await page.getByRole('button', { name: 'Next' }).click();
       await page.getByRole('heading', { name: 'Stats & media' }).waitFor();

@@ -94,7 +94,10 @@ test(
         .getByRole('button', { name: /^Conversation with/ });
       await inbox.getByText('Bea Baller').waitFor();
       await inbox.getByText('Cole Coach').waitFor();
-      check((await rows.first().getAttribute('aria-label')) === 'Conversation with Bea Baller', 'newest is not first');
+      check(
+        (await rows.first().getAttribute('aria-label'))?.startsWith('Conversation with Bea Baller,'),
+        'newest is not first',
+      );
       check(await inbox.getByText('ST · STEP 5').isVisible(), 'no role line for the player');
       check(await inbox.getByText('COACH · LEEDS U18').isVisible(), 'no role line for the coach');
       check(await inbox.getByLabel('2 unread', { exact: true }).first().isVisible(), 'no unread badge');

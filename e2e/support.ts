@@ -215,6 +215,8 @@ export async function expectAccessible(
   screen: string,
   fixedColours: readonly string[] = [],
 ): Promise<void> {
+  // Transitions between pages cross-fade; contrast is measured once they have settled.
+  await page.waitForTimeout(600);
   axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(

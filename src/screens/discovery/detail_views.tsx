@@ -323,7 +323,8 @@ function DetailIconBtn(props: {
 }) {
   return (
     <ButtonBase
-      aria-label={props.label}
+      // The count on the button is part of its name.
+      aria-label={props.count === undefined ? props.label : `${props.label}, ${props.count}`}
       aria-pressed={props.pressed}
       disabled={props.disabled}
       onClick={props.onTap}

@@ -310,7 +310,7 @@ function Bubble({ text, time, mine }: { text: string; time: string; mine: boolea
       <Box sx={{ fontSize: 15, lineHeight: 1.35, whiteSpace: 'pre-wrap', wordBreak: 'break-word', textAlign: 'right' }}>
         {text}
       </Box>
-      <Box sx={{ mt: '2px', fontSize: 10, opacity: 0.6 }}>{time}</Box>
+      <Box sx={{ mt: '2px', fontSize: 10, opacity: mine ? 0.75 : 0.6 }}>{time}</Box>
     </Box>
   );
 }
