@@ -183,7 +183,7 @@ test(
       await settled(page);
       await screenshot('inbox-tip');
       await expectAccessible(page, 'Inbox', FIXED_COLOURS);
-      await inbox.getByRole('button', { name: 'Conversation with Bea Baller' }).click();
+      await inbox.getByRole('button', { name: /^Bea Baller/ }).click();
       await top(page).getByText('Are you free Saturday?').waitFor();
       await settled(page);
       await screenshot('thread');

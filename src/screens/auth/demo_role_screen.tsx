@@ -24,6 +24,7 @@ import {
   recruiterTileText,
   type RecruiterRole,
 } from './demo_role_screen_state';
+import { SNACK_ABOVE } from '../../platform/navigation';
 
 const green = AppColors.green;
 const LOOK_CHANGE = 'all 180ms ease';
@@ -293,6 +294,7 @@ export function DemoRoleScreen({ onRoleSelected }: DemoRoleScreenProps) {
         </ButtonBase>
       </Box>
       <Box
+        {...SNACK_ABOVE}
         sx={{
           position: 'absolute',
           left: 0,

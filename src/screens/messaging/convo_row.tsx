@@ -125,16 +125,7 @@ export function ConvoTile({ conversation, profile, unreadCount, now, onTap, onAv
     >
       <ConvoAvatar name={name} photoUrl={profile?.photoUrl} unread={unread} onTap={() => onAvatarTap(profile)} />
       <ButtonBase
-        // What the row shows, in the order it shows it, after what the row is.
-        aria-label={[
-          `Conversation with ${name}`,
-          timeLabel(conversation.lastMessageTime, now),
-          profile === null ? '' : roleSubtitle(profile).toUpperCase(),
-          blank ? 'Say hi 👋' : last,
-          unread ? `${unreadBadgeLabel(unreadCount)} unread` : '',
-        ]
-          .filter((part) => part !== '')
-          .join(', ')}
+        // Named by what it shows: the name, the time, the role line, the last message and the unread count.
         onClick={(e) => {
           e.stopPropagation();
           open();

@@ -113,10 +113,10 @@ export function DobField({
         borderBottom: '1px solid rgba(255,255,255,0.08)',
       }}
     >
-      <CakeOutlined sx={{ color: value === null ? 'rgba(255,255,255,0.4)' : green }} />
+      <CakeOutlined sx={{ color: value === null ? 'rgba(255,255,255,0.6)' : green }} />
       {/* pre: the separator keeps its two spaces on each side. */}
       <Typography
-        sx={{ flex: 1, color: value === null ? 'rgba(255,255,255,0.4)' : '#fff', fontSize: 15, whiteSpace: 'pre' }}
+        sx={{ flex: 1, color: value === null ? 'rgba(255,255,255,0.6)' : '#fff', fontSize: 15, whiteSpace: 'pre' }}
       >
         {text}
       </Typography>
@@ -349,7 +349,8 @@ export function UploadTile(props: UploadTileProps) {
   );
   return (
     <ButtonBase
-      aria-label={ariaLabel}
+      // The tile's name, then the label it shows ("Add photo", "Replace"), which differ on most tiles.
+      aria-label={ariaLabel === label ? label : `${ariaLabel}, ${label}`}
       aria-busy={uploading}
       onClick={onTap}
       sx={{
