@@ -49,6 +49,7 @@ import { PositionChip } from '../../widgets/common_widgets';
 import { LocationAutocompleteField } from '../../widgets/location_autocomplete_field';
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { ageFrom, formatDate } from '../shared/profile_form/profile_fields';
+import { BAD_HANDLE_TEXT } from '../shared/profile_form/profile_fields';
 import { dobPickerBounds } from '../shared/profile_form/stats_media_components';
 import { CareerEntryEditor } from './career_entry_editor';
 import { DropdownField, EditTheme, FieldRow, FormField, SectionHeader } from './edit_profile_fields';
@@ -116,6 +117,12 @@ export function EditProfileScreen({ profile }: EditProfileScreenProps) {
   };
 
   const save = () => void state.save();
+
+  // A refused handle sits far down the form: bring the first one into view.
+  const refused = snap.handleErrors.instagram || snap.handleErrors.twitter || snap.handleErrors.tiktok;
+  useEffect(() => {
+    if (refused) scroller.current?.querySelector('[aria-invalid="true"]')?.scrollIntoView({ block: 'center' });
+  }, [refused, snap.handleErrors]);
 
   return (
     <EditTheme>
@@ -342,6 +349,7 @@ type Anchors = readonly ((el: HTMLDivElement | null) => void)[];
 
 function PlayerBlock({ state, anchors }: { state: EditProfileScreenState; anchors: Anchors }) {
   const snap = useScreenSnapshot(state);
+  const errors = snap.handleErrors;
   return (
     <>
       <SectionHeader text="Positions" />
@@ -515,9 +523,22 @@ function PlayerBlock({ state, anchors }: { state: EditProfileScreenState; anchor
           label="Instagram handle"
           hint="@username"
           icon={<CameraAltOutlined />}
+          error={errors.instagram ? BAD_HANDLE_TEXT : undefined}
         />
-        <FormField controller={state.twitter} label="X (Twitter) handle" hint="@username" icon={<AlternateEmail />} />
-        <FormField controller={state.tiktok} label="TikTok handle" hint="@username" icon={<MusicNoteOutlined />} />
+        <FormField
+          controller={state.twitter}
+          label="X (Twitter) handle"
+          hint="@username"
+          icon={<AlternateEmail />}
+          error={errors.twitter ? BAD_HANDLE_TEXT : undefined}
+        />
+        <FormField
+          controller={state.tiktok}
+          label="TikTok handle"
+          hint="@username"
+          icon={<MusicNoteOutlined />}
+          error={errors.tiktok ? BAD_HANDLE_TEXT : undefined}
+        />
       </Stack>
     </>
   );

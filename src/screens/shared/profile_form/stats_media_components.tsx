@@ -14,7 +14,7 @@ import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import type { PreferredFoot } from '../../../models/enums';
 import { SmartImage } from '../../../widgets/smart_image';
 import { cardDark, green } from '../../onboarding/onboarding_chrome';
-import { ageFrom, formatDate } from './profile_fields';
+import { BAD_HANDLE_TEXT, HANDLE_MAX_LENGTH, ageFrom, formatDate } from './profile_fields';
 import { maxCounter } from '../../onboarding/stats_media_state';
 
 const mono = '"Roboto Mono Variable", "Roboto Mono", monospace';
@@ -257,14 +257,20 @@ export function SocialField({
           value={value}
           placeholder="@your_handle"
           onChange={(e) => onChange(e.target.value)}
-          inputProps={{ 'aria-label': platform, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
+          inputProps={{
+            'aria-label': platform,
+            maxLength: HANDLE_MAX_LENGTH,
+            autoCapitalize: 'none',
+            autoCorrect: 'off',
+            spellCheck: false,
+          }}
           sx={{ flex: 1, color: '#fff', fontSize: 15 }}
         />
         <Typography sx={{ color: 'rgba(255,255,255,0.4)', fontSize: 13 }}>{platform}</Typography>
       </Box>
       {error && (
         <Typography role="alert" sx={{ color: '#EF5350', fontSize: 12, mt: 0.5, ml: 1.5 }}>
-          Use letters, numbers, "." and "_" only.
+          {BAD_HANDLE_TEXT}
         </Typography>
       )}
     </Box>
