@@ -255,9 +255,5 @@ export async function expectAccessible(
             .join('\n'),
       )
       .join('\n');
-  if (process.env.AXE_LOG === '1') {
-    if (serious.length > 0) console.log(report);
-    return;
-  }
   check(serious.length === 0, report);
 }

@@ -146,7 +146,7 @@ export { showAppSnack as _showAppSnack };
 export const SNACK_ABOVE = { 'data-snack-above': '' } as const;
 
 /** How far the highest shown bottom bar reaches up from the bottom of the window; 0 without one. */
-function bottomBarHeight(): number {
+export function bottomBarHeight(): number {
   let lift = 0;
   for (const el of document.querySelectorAll<HTMLElement>('[data-snack-above]')) {
     // Bars of covered pages are hidden from everyone, and so is anything behind a modal.
