@@ -9,6 +9,7 @@ import {
   counter,
   decide,
   exactKeys,
+  hasProfile,
   isCreate,
   isDelete,
   isServerTime,
@@ -52,7 +53,10 @@ function firstContactAllowed(ctx: WriteContext, me: string, other: string): Acce
 export function checkConversationWrite(ctx: WriteContext, id: string): AccessDecision {
   const { caller, change, commit } = ctx;
   const me = caller.uid;
-  if (isDelete(change)) return refuse('a conversation is never deleted');
+  // Deleting an account takes its conversations along.
+  if (isDelete(change)) {
+    return decide(otherParticipant(change.before, me) !== null, 'only a participant deletes a conversation');
+  }
   if (isCreate(change)) {
     const data = change.after ?? {};
     const other = otherParticipant(data, me);
@@ -68,6 +72,7 @@ export function checkConversationWrite(ctx: WriteContext, id: string): AccessDec
       data.lastMessageTime === null &&
       Object.keys(asMap(data.unreadCount)).length === 0;
     if (!fresh) return refuse('a new conversation starts empty');
+    if (!hasProfile(commit, me) || !hasProfile(commit, other)) return refuse('both users have a profile');
     return firstContactAllowed(ctx, me, other);
   }
   const other = otherParticipant(change.before, me);
@@ -108,9 +113,15 @@ export function checkConversationWrite(ctx: WriteContext, id: string): AccessDec
 /** conversations/{id}/messages/{mid}: written once, by a participant as its sender. */
 export function checkMessageWrite(ctx: WriteContext, conversationId: string): AccessDecision {
   const { caller, change, commit } = ctx;
-  if (!isCreate(change)) return refuse('a message is never changed or deleted');
-  const other = otherParticipant(commit.after(`conversations/${conversationId}`), caller.uid);
+  const conversation = `conversations/${conversationId}`;
+  // Deleting an account takes the messages of its conversations along, before the conversations themselves.
+  if (isDelete(change)) {
+    return decide(otherParticipant(commit.before(conversation), caller.uid) !== null, 'only a participant deletes');
+  }
+  if (!isCreate(change)) return refuse('a message is never changed');
+  const other = otherParticipant(commit.after(conversation), caller.uid);
   if (other === null) return refuse('only a participant writes in a conversation');
+  if (!hasProfile(commit, other)) return refuse('the other user has no profile');
   const data = change.after ?? {};
   const ok =
     exactKeys(data, ['senderId', 'text', 'timestamp', 'read']) &&
@@ -161,7 +172,8 @@ const LIKE_TITLE = / liked your profile$| and 1 other liked your profile$| and \
 export function checkNotificationWrite(ctx: WriteContext, recipient: string): AccessDecision {
   const { caller, change, commit } = ctx;
   const me = caller.uid;
-  if (isDelete(change)) return refuse('a notification is never deleted');
+  if (isDelete(change)) return decide(recipient === me, 'only the recipient deletes a notification');
+  if (recipient !== me && !hasProfile(commit, recipient)) return refuse('the recipient has no profile');
   const before = change.before ?? {};
   const after = change.after ?? {};
   if (isCreate(change)) {

@@ -91,3 +91,6 @@ export function addsOnly(before: unknown, after: unknown, item: string): boolean
 
 /** The change the same commit makes to another document, if it writes it. */
 export const changeAt = (commit: CommitView, path: string): DocumentChange | undefined => commit.changes.get(path);
+
+/** Whether the commit leaves a profile at users/{uid}: nothing is written to a uid without one. */
+export const hasProfile = (commit: CommitView, uid: string): boolean => commit.after(`users/${uid}`) !== undefined;

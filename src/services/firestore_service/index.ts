@@ -7,6 +7,7 @@ import type { VerificationLevel } from '../../models/enums';
 import type { AppNotification, NotificationKind } from '../../models/notification';
 import type { UserProfile } from '../../models/user_profile';
 import { debugLog } from '../debug_log';
+import * as accountData from './account_data';
 import * as alerts from './alerts';
 import * as connections from './connections';
 import type { ConnectionState, ConnectionStatus, MutualConnections } from './connections';
@@ -87,6 +88,14 @@ export class FirestoreService {
 
   ensureSearchTokens(uid: string): Promise<void> {
     return profiles.ensureSearchTokens(this.ctx, uid);
+  }
+
+  /**
+   * Deletes everything the user's account left besides the profile, before the profile and the account go;
+   * `verified` tells whether the account ever passed the address check. Fails when any part can't be removed.
+   */
+  deleteAccountData(uid: string, verified: boolean): Promise<void> {
+    return accountData.deleteAccountData(this.ctx, uid, verified);
   }
 
   // ---- Search and feed (search.ts, feed.ts) ----

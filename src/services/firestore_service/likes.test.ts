@@ -150,26 +150,33 @@ describe('profile views', () => {
     };
   }
 
-  it('announces and counts a viewer once per 24 hours from the last announced view', async () => {
+  it('announces and counts a viewer once per 24 hours from the last announced view, by the server clock', async () => {
     const [owner, viewer] = [bed.fresh('owner'), bed.fresh('viewer')];
     await bed.seedProfile(owner);
-    let offset = 0;
-    const svc = bed.service({ clock: () => new Date(Date.now() + offset) });
+    // A device clock two days ahead changes nothing: the stored times decide.
+    const svc = bed.service({ clock: () => new Date(Date.now() + 48 * HOUR) });
+    const record = `users/${owner}/viewers/${viewer}`;
+    const noticedAgo = async (ms: number) => {
+      const stored = await bed.data(record);
+      await bed.server.seed(record, { ...stored, lastNotifiedAt: Timestamp.fromMillis(Date.now() - ms) });
+    };
 
     await svc.markProfileView(owner, 'Vic', null, viewer);
     expect(await views(owner)).toEqual({ profileViews: 1, titles: ['Vic viewed your profile'] });
-    const first = await bed.data(`users/${owner}/viewers/${viewer}`);
-
-    offset = 23 * HOUR + 59 * 60_000;
     await svc.markProfileView(owner, 'Vic', null, viewer);
     expect(await views(owner)).toEqual({ profileViews: 1, titles: ['Vic viewed your profile'] });
-    const second = await bed.data(`users/${owner}/viewers/${viewer}`);
+
+    await noticedAgo(23 * HOUR + 59 * 60_000);
+    const first = await bed.data(record);
+    await svc.markProfileView(owner, 'Vic', null, viewer);
+    expect(await views(owner)).toEqual({ profileViews: 1, titles: ['Vic viewed your profile'] });
+    const second = await bed.data(record);
     expect(second?.lastNotifiedAt).toEqual(first?.lastNotifiedAt);
     expect((second?.lastViewedAt as Timestamp).toMillis()).toBeGreaterThan(
       (first?.lastViewedAt as Timestamp).toMillis(),
     );
 
-    offset = 24 * HOUR;
+    await noticedAgo(24 * HOUR);
     await svc.markProfileView(owner, '', null, viewer);
     expect(await views(owner)).toMatchObject({ profileViews: 2 });
     expect((await views(owner)).titles).toContain('Someone viewed your profile');

@@ -64,14 +64,19 @@ export async function likeProfile(ctx: ServiceContext, liker: string, liked: str
   });
 }
 
-/** Removes a like; answers whether there was one. Without a like the counters stay as they are. */
+/**
+ * Removes a like; answers whether there was one. Without a like the counters stay as they are; the like of a
+ * deleted profile goes without counters to move.
+ */
 export async function unlikeProfile(ctx: ServiceContext, liker: string, liked: string): Promise<boolean> {
   checkPair(liker, liked);
   const ref = likeRef(ctx, liker, liked);
+  const target = profileRef(ctx, liked);
   return runTransaction(ctx.db, async (tx) => {
-    if (!(await tx.get(ref)).exists()) return false;
+    const [like, profile] = await Promise.all([tx.get(ref), tx.get(target)]);
+    if (!like.exists()) return false;
     tx.delete(ref);
-    tx.update(profileRef(ctx, liked), { likesCount: increment(-1), communityScore: increment(-1) });
+    if (profile.exists()) tx.update(target, { likesCount: increment(-1), communityScore: increment(-1) });
     return true;
   });
 }
@@ -150,7 +155,9 @@ export function savedProfilesStream(
 
 /**
  * Records that `viewer` opened `owner`'s profile: announced and counted at most once per 24 hours from the
- * last announced view; every view in between only moves `lastViewedAt`. Never fails after the uid checks.
+ * last announced view; every view in between only moves `lastViewedAt`. The day is measured between the
+ * server's own times (this visit's and the last notice's), never by the device's clock. Never fails after
+ * the uid checks.
  */
 export async function markProfileView(
   ctx: ServiceContext,
@@ -163,28 +170,19 @@ export async function markProfileView(
   if (owner === viewer) return;
   const viewerRef = doc(ctx.db, USERS, owner, 'viewers', viewer);
   try {
-    const last: unknown = (await getDoc(viewerRef)).data()?.lastNotifiedAt;
-    if (last instanceof Timestamp) {
-      const hours = Math.trunc((ctx.clock().getTime() - last.toMillis()) / HOUR_MS);
-      if (hours < VIEW_ANNOUNCE_HOURS) {
-        await setDoc(viewerRef, { lastViewedAt: serverTimestamp() }, { merge: true });
-        return;
-      }
-    }
+    await setDoc(viewerRef, { viewerUid: viewer, lastViewedAt: serverTimestamp() }, { merge: true });
+    const stored = (await getDoc(viewerRef)).data();
+    const seen: unknown = stored?.lastViewedAt;
+    const last: unknown = stored?.lastNotifiedAt;
+    if (!(seen instanceof Timestamp)) return;
+    if (last instanceof Timestamp && seen.toMillis() - last.toMillis() < VIEW_ANNOUNCE_HOURS * HOUR_MS) return;
+    // The count and the notice time in one batch, which the backend takes only when a day has passed by its
+    // clock (so two visits at once announce once); an update, so that a view never creates a profile document.
+    const batch = writeBatch(ctx.db);
+    batch.update(profileRef(ctx, owner), { profileViews: increment(1) });
+    batch.set(viewerRef, { lastNotifiedAt: serverTimestamp() }, { merge: true });
+    await batch.commit();
     await sendNotification(ctx, viewerName === '' ? 'Someone' : viewerName, viewerPhotoUrl, viewer, 'view', owner);
-    const announced = { viewerUid: viewer, lastViewedAt: serverTimestamp(), lastNotifiedAt: serverTimestamp() };
-    try {
-      // The count and the viewer record that justifies it in one batch, as the access rules ask; an update,
-      // so that a view never creates a profile document.
-      const batch = writeBatch(ctx.db);
-      batch.update(profileRef(ctx, owner), { profileViews: increment(1) });
-      batch.set(viewerRef, announced, { merge: true });
-      await batch.commit();
-      return;
-    } catch (e) {
-      ctx.log(`markProfileView failed: ${String(e)}`);
-    }
-    await setDoc(viewerRef, announced, { merge: true });
   } catch (e) {
     ctx.log(`markProfileView failed: ${String(e)}`);
   }
