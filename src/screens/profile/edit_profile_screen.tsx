@@ -50,7 +50,7 @@ import { LocationAutocompleteField } from '../../widgets/location_autocomplete_f
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { ageFrom, formatDate } from '../shared/profile_form/profile_fields';
 import { BAD_HANDLE_TEXT } from '../shared/profile_form/profile_fields';
-import { dobPickerBounds } from '../shared/profile_form/stats_media_components';
+import { dobPickerBounds, isoDay, openDatePicker, useDateInput } from '../shared/profile_form/stats_media_components';
 import { CareerEntryEditor } from './career_entry_editor';
 import { DropdownField, EditTheme, FieldRow, FormField, SectionHeader } from './edit_profile_fields';
 import { EditProfileScreenState } from './edit_profile_state';
@@ -593,16 +593,10 @@ function FilterChip(props: {
   );
 }
 
-function isoDay(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
 /** A read-only row that opens the platform's date picker. */
 function DateOfBirthField({ value, onPick }: { value: Date | null; onPick: (date: Date) => void }) {
-  const input = useRef<HTMLInputElement>(null);
+  const input = useDateInput(value);
   const [bounds] = useState(() => dobPickerBounds(null));
-  const initial = value ?? bounds.initial;
   const text = value === null ? 'Tap to pick' : `${formatDate(value)}  ·  ${ageFrom(value)} yrs`;
   return (
     <Box
@@ -631,14 +625,7 @@ function DateOfBirthField({ value, onPick }: { value: Date | null; onPick: (date
         aria-label="Date of birth"
         min={isoDay(bounds.first)}
         max={isoDay(bounds.last)}
-        value={isoDay(initial)}
-        onClick={() => {
-          try {
-            input.current?.showPicker();
-          } catch {
-            // Browsers without showPicker open the picker on their own.
-          }
-        }}
+        onClick={() => openDatePicker(input.current, value ?? bounds.initial, value)}
         onChange={(e) => {
           const [y, m, d] = e.target.value.split('-').map(Number);
           if (y === undefined || m === undefined || d === undefined || Number.isNaN(y + m + d)) return;

@@ -1,6 +1,6 @@
 // The inputs and upload tiles of the stats and media step. None keeps state: each shows what it is given and
 // reports changes through its callback.
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -75,9 +75,37 @@ function StepperBtn({ label, icon, onTap }: { label: string; icon: ReactNode; on
   );
 }
 
-function isoDay(date: Date): string {
+export function isoDay(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/**
+ * Opens the platform's date picker on `start`. While no date is chosen the input holds no value outside the
+ * picker: an input reports only a change, so choosing the very date the picker opened on must be one.
+ */
+export function openDatePicker(input: HTMLInputElement | null, start: Date, chosen: Date | null): void {
+  if (input === null) return;
+  input.value = isoDay(start);
+  try {
+    input.showPicker();
+  } catch {
+    // Browsers without showPicker open the picker on their own.
+  }
+  if (chosen === null) input.value = '';
+}
+
+/**
+ * A ref for a date input whose own value follows the chosen date; the input is left uncontrolled so that the
+ * picker can start elsewhere.
+ */
+export function useDateInput(chosen: Date | null): RefObject<HTMLInputElement | null> {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const el = input.current;
+    if (el !== null) el.value = chosen === null ? '' : isoDay(chosen);
+  }, [chosen]);
+  return input;
 }
 
 /** The picker's bounds and its start, from today's date. */
@@ -99,7 +127,7 @@ export function DobField({
   onPick: (date: Date) => void;
   onTap: () => void;
 }) {
-  const input = useRef<HTMLInputElement>(null);
+  const input = useDateInput(value);
   const bounds = dobPickerBounds(value);
   const text = value === null ? 'Date of birth' : `${formatDate(value)}  ·  ${ageFrom(value)} yrs`;
   return (
@@ -128,14 +156,9 @@ export function DobField({
         aria-label="Date of birth"
         min={isoDay(bounds.first)}
         max={isoDay(bounds.last)}
-        value={isoDay(bounds.initial)}
         onClick={() => {
           onTap();
-          try {
-            input.current?.showPicker();
-          } catch {
-            // Browsers without showPicker open the picker on their own.
-          }
+          openDatePicker(input.current, bounds.initial, value);
         }}
         onChange={(e) => {
           const [y, m, d] = e.target.value.split('-').map(Number);
