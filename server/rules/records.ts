@@ -34,8 +34,9 @@ const KINDS = ['idVerification', 'coachVerification', 'scoutVerification', 'agen
 const REVIEW_KEYS = ['status', 'reviewedAt', 'rejectionReason'];
 
 /**
- * verification_requests/{id}: a free-text request is added by its requester; the document and identity
- * requests live at the requester's uid and are merged by them; administrators alone close a request.
+ * verification_requests/{id}: a free-text request is added by its requester at {requester}_{random}; the
+ * document and identity requests live at the requester's uid and are merged by them; administrators alone
+ * close a request.
  */
 export function checkVerificationRequestWrite(ctx: WriteContext, id: string): AccessDecision {
   const { caller, change, commit } = ctx;
@@ -55,7 +56,9 @@ export function checkVerificationRequestWrite(ctx: WriteContext, id: string): Ac
     return refuse('a request is written pending by its requester');
   }
   if (id !== caller.uid) {
+    // Free-text requests live at {requester}_{random}, never at a uid: a uid holds only its own user's requests.
     const ok =
+      id.startsWith(`${caller.uid}_`) &&
       isCreate(change) &&
       exactKeys(after, FREE_TEXT_KEYS) &&
       VerificationLevel.is(after.requestedLevel) &&

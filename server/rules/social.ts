@@ -17,8 +17,10 @@ import {
   isTextList,
   isUpdate,
   listHas,
+  MAX_CLIPS,
   onlyKeys,
   refuse,
+  subsetOf,
   type AccessDecision,
   type WriteContext,
 } from './values';
@@ -57,7 +59,17 @@ export function checkLikeWrite(ctx: WriteContext, id: string): AccessDecision {
     const gone = ctx.commit.before(`users/${liked}`) === undefined && !hasProfile(ctx.commit, liked);
     return decide(gone || likeCounted(ctx, liked, -1), 'an unlike is counted in the same write');
   }
-  return refuse('a like is never changed');
+  // Its one announcement's marker, set once by the liker beside the notice.
+  const before = change.before ?? {};
+  const after = change.after ?? {};
+  const changed = changedKeys(before, after);
+  const marked =
+    before.likerId === caller.uid &&
+    changed.length === 1 &&
+    changed[0] === 'announcedAt' &&
+    before.announcedAt === undefined &&
+    isServerTime(after.announcedAt, ctx.commit);
+  return decide(marked, 'a like is never changed');
 }
 
 /** users/{owner}/saved/{target}: the owner's own shortlist. */
@@ -106,7 +118,7 @@ export function checkClipViewerWrite(ctx: WriteContext, owner: string, id: strin
     caller.uid !== owner &&
     Number.isInteger(index) &&
     (index as number) >= 0 &&
-    (index as number) <= 99 &&
+    (index as number) < MAX_CLIPS &&
     id === `${caller.uid}_${String(index)}`;
   return decide(ok && isServerTime(data.at, ctx.commit), 'a clip view is recorded by its viewer');
 }
@@ -144,11 +156,7 @@ export function checkConnectionWrite(ctx: WriteContext, id: string): AccessDecis
   }
   if (isUpdate(change)) {
     const changed = changedKeys(change.before, change.after);
-    const accept =
-      change.before?.toUid === me &&
-      changed.length === 1 &&
-      changed[0] === 'status' &&
-      change.after?.status === 'accepted';
+    const accept = change.before?.toUid === me && subsetOf(changed, ['status']) && change.after?.status === 'accepted';
     return decide(accept, 'only the recipient accepts a request');
   }
   return refuse('not a connection write');

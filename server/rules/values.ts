@@ -8,6 +8,11 @@ export interface AccessDecision {
   readonly reason?: string;
 }
 
+/** The most highlight clips a profile holds; clip indexes run from 0 below it. */
+export const MAX_CLIPS = 4;
+/** The most entries of a block list. */
+export const MAX_BLOCKED = 1000;
+
 export const ALLOWED: AccessDecision = { allowed: true };
 
 export function refuse(reason: string): AccessDecision {

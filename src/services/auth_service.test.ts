@@ -257,6 +257,18 @@ describe('reset, verification mail and polling', () => {
     expect(await service.reloadEmailVerified()).toBe(false);
   });
 
+  it('reloadEmailVerified: a verified address gets a fresh token before it counts', async () => {
+    const account = auth.addAccount({ email: 'n@x.test' });
+    auth.signInAs('n@x.test');
+    expect(await service.reloadEmailVerified()).toBe(false);
+    expect(auth.calls).not.toContain('refreshToken');
+    account.emailVerified = true;
+    auth.failNext = { op: 'refreshToken', code: 'network-request-failed' };
+    expect(await service.reloadEmailVerified()).toBe(false);
+    expect(await service.reloadEmailVerified()).toBe(true);
+    expect(auth.calls.filter((c) => c === 'refreshToken')).toHaveLength(2);
+  });
+
   it('tells Google and Apple users apart from password users', () => {
     expect(service.isExternallyVerifiedProvider()).toBe(false);
     auth.addAccount({ email: 'g@x.test', providerIds: ['google.com'] });

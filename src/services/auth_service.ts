@@ -226,6 +226,11 @@ export class AuthService {
     }
   }
 
+  /**
+   * Reloads the user and answers whether the address is verified. A verified address gets a fresh token first,
+   * since the access rules read the flag from the token; until that succeeds it counts as not yet verified, so
+   * the polling tries again.
+   */
   async reloadEmailVerified(): Promise<boolean> {
     const { auth } = this.deps();
     const user = auth.currentUser();
@@ -235,7 +240,13 @@ export class AuthService {
     } catch {
       return user.emailVerified;
     }
-    return auth.currentUser()?.emailVerified ?? false;
+    if (auth.currentUser()?.emailVerified !== true) return false;
+    try {
+      await auth.refreshToken();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** Sets the signed-in account's display name (the registration screen's name). */

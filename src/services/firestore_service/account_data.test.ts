@@ -57,14 +57,12 @@ async function world(): Promise<World> {
   await c.service.getOrCreateConversation(c.uid, a.uid);
   await a.service.likeProfile(a.uid, b.uid);
   await b.service.likeProfile(b.uid, a.uid);
-  await b.service.sendNotification('B', null, b.uid, 'like', a.uid);
   await a.service.sendConnectionRequest(a.uid, b.uid);
   await b.service.acceptConnection(a.uid, b.uid);
   await c.service.sendConnectionRequest(c.uid, a.uid);
-  await c.service.sendNotification('C', null, c.uid, 'connect', a.uid);
   await a.service.saveProfile(a.uid, c.uid);
-  await a.service.markProfileView(b.uid, 'A', null, a.uid);
-  await c.service.markProfileView(a.uid, 'C', null, c.uid);
+  await a.service.markProfileView(b.uid, a.uid);
+  await c.service.markProfileView(a.uid, c.uid);
   await b.service.incrementHighlightView(0, a.uid, b.uid);
   await a.service.createAlert(null, 16, [], [], a.uid, ['Striker']);
   await a.service.submitVerificationRequest('Coach at Rovers', null, 'Rovers FC', 'clubVerified', a.uid);
@@ -149,7 +147,7 @@ describe('deleting the account data', () => {
       ['a new conversation', () => b.service.getOrCreateConversation(b.uid, a.uid)],
       ['a message', () => c.service.sendMessage(raced, c.uid, 'Still there?')],
       ['a connection request', () => b.service.sendConnectionRequest(b.uid, a.uid)],
-      ['a notification', () => b.service.sendNotification('B', null, b.uid, 'connect', a.uid)],
+      ['a notification', () => c.service.sendNotification(c.uid, 'message', a.uid, { targetId: raced })],
       [
         'a view record',
         () => setDoc(doc(b.db, 'users', a.uid, 'viewers', b.uid), { viewerUid: b.uid } satisfies DocumentData),

@@ -26,7 +26,7 @@ import { _areUsersConnected, _isBlockedEitherWay, blockedUidsOf, conversationIdF
 import type { ServiceContext } from './context';
 import { FirestoreException } from './errors';
 import { sendNotification } from './notifications';
-import { getUserProfile, profileRef } from './profiles';
+import { profileRef } from './profiles';
 import { readEach } from './read_list';
 
 export { conversationIdFor } from './connections';
@@ -116,31 +116,28 @@ export async function sendMessage(ctx: ServiceContext, conversationId: string, s
   if (recipient !== undefined && (await _isBlockedEitherWay(ctx, sender, recipient))) {
     throw new FirestoreException("You can't message this user.");
   }
+  // The summary names its message, so that the two stand or fall together under the access rules.
+  const message = doc(collection(ref, 'messages'));
   const summary: DocumentData = {
     lastMessage: summaryOf(text),
     lastMessageTime: serverTimestamp(),
     lastSenderId: sender,
+    lastMessageId: message.id,
   };
   if (recipient !== undefined) {
     summary[`unreadCount.${recipient}`] = increment(1);
     summary[`unreadCount.${sender}`] = 0;
   }
   const batch = writeBatch(ctx.db);
-  batch.set(doc(collection(ref, 'messages')), { senderId: sender, text, timestamp: serverTimestamp(), read: false });
+  batch.set(message, { senderId: sender, text, timestamp: serverTimestamp(), read: false });
   batch.update(ref, summary);
   await batch.commit();
   if (recipient === undefined) return;
   try {
-    const profile = await getUserProfile(ctx, sender);
-    await sendNotification(
-      ctx,
-      profile !== null && profile.displayName !== '' ? profile.displayName : 'Someone',
-      profile?.photoUrl ?? null,
-      sender,
-      'message',
-      recipient,
-      { targetId: conversationId, customBody: notificationBodyOf(text) },
-    );
+    await sendNotification(ctx, sender, 'message', recipient, {
+      targetId: conversationId,
+      customBody: notificationBodyOf(text),
+    });
   } catch (e) {
     ctx.log(`sendMessage failed: ${String(e)}`);
   }

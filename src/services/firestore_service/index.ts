@@ -149,13 +149,8 @@ export class FirestoreService {
     return likes.savedProfilesStream(this.ctx, ownerUid, onNext, onError);
   }
 
-  markProfileView(
-    ownerUid: string,
-    viewerName: string,
-    viewerPhotoUrl: string | null | undefined,
-    viewerUid: string,
-  ): Promise<void> {
-    return likes.markProfileView(this.ctx, ownerUid, viewerName, viewerPhotoUrl, viewerUid);
+  markProfileView(ownerUid: string, viewerUid: string): Promise<void> {
+    return likes.markProfileView(this.ctx, ownerUid, viewerUid);
   }
 
   incrementHighlightView(clipIndex: number, ownerUid: string, viewerUid: string): Promise<void> {
@@ -274,15 +269,14 @@ export class FirestoreService {
 
   // ---- Notifications (notifications.ts) ----
 
+  /** An entry shown with the actor's own profile; likes, views and connection requests write their own. */
   sendNotification(
-    actorName: string,
-    actorPhotoUrl: string | null | undefined,
     actorUid: string,
     kind: NotificationKind,
     recipientUid: string,
     extras?: NotificationExtras,
   ): Promise<void> {
-    return notifications.sendNotification(this.ctx, actorName, actorPhotoUrl, actorUid, kind, recipientUid, extras);
+    return notifications.sendNotification(this.ctx, actorUid, kind, recipientUid, extras);
   }
 
   notificationsStream(

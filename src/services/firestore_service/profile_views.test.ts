@@ -16,9 +16,9 @@ describe('profile view notices', () => {
   it('a device clock a day ahead sends one notice, not one each visit', async () => {
     const { visitor, owner } = await pair();
     const ahead = new FirestoreService(visitor.db, { clock: () => new Date(Date.now() + 25 * HOUR) });
-    for (let i = 0; i < 3; i++) await ahead.markProfileView(owner.uid, 'Vis', null, visitor.uid);
+    for (let i = 0; i < 3; i++) await ahead.markProfileView(owner.uid, visitor.uid);
     const notes = await getDocs(collection(owner.db, 'users', owner.uid, 'notifications'));
-    expect(notes.docs.map((d) => d.data().title)).toEqual(['Vis viewed your profile']);
+    expect(notes.docs.map((d) => d.data().title)).toEqual([`${visitor.uid} viewed your profile`]);
     expect(bed.peek(`users/${owner.uid}`)?.profileViews).toBe(1);
   });
 
