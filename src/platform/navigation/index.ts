@@ -21,6 +21,7 @@ export {
 export type { NavigatorHostProps } from './navigator_host';
 export {
   DEFAULT_SNACK_DURATION_MS,
+  SNACK_ABOVE,
   SnackHost,
   SnackMessenger,
   _showAppSnack,
