@@ -408,9 +408,9 @@ describe('role choice and onboarding', () => {
     [
       'coach',
       new DocumentStoreError('permission-denied', 'Missing or insufficient permissions'),
-      'Failed to create profile: FirebaseError: [code=permission-denied]: Missing or insufficient permissions',
+      "Failed to create profile: You don't have permission to do that.",
     ],
-    ['scout', new Error('Connection lost'), 'Failed to create profile: Exception: Connection lost'],
+    ['scout', new Error('Connection lost'), 'Failed to create profile: Connection lost'],
   ])('a failed write by a %s shows the snack and leaves the onboarding to try again', async (role, error, text) => {
     profiles.createError = error;
     root.onRoleSelected(role);

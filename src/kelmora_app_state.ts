@@ -9,6 +9,7 @@ import {
   type ProfessionalOnboardingData,
 } from './screens/onboarding/onboarding_data';
 import { ProfileExistsException } from './services/firestore_service/errors';
+import { userErrorText } from './services/user_error_text';
 
 export type AppState =
   | 'splash'
@@ -306,13 +307,9 @@ async function withCap(work: Promise<void>, capMs: number): Promise<void> {
   }
 }
 
-/**
- * An error's text as the snack shows it: service errors are their message alone, backend errors hold their code,
- * and a plain error the app raised reads "Exception: <message>".
- */
+/** An error's text as the snack shows it: a sentence, after the screen's own prefix. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error && error.constructor === Error) return `Exception: ${error.message}`;
-  return String(error);
+  return userErrorText(error);
 }
 
 // ---- The new profile -------------------------------------------------------------------------------------
