@@ -9,6 +9,7 @@ import { KelmoraAppState, type AppState, type KelmoraAppDeps, type KelmoraAppSna
 import { NavigatorHost, SnackHost, navigatorKey, showAppSnack } from './platform/navigation';
 import { DemoRoleScreen } from './screens/auth/demo_role_screen';
 import { LoginScreen } from './screens/auth/login_screen';
+import { ServerUnreachableScreen } from './screens/auth/server_unreachable_screen';
 import { VerifyEmailScreen } from './screens/auth/verify_email_screen';
 import { VerifyPromptScreen } from './screens/auth/verify_prompt_screen';
 import { AuthService } from './services/auth_service';
@@ -54,10 +55,12 @@ function defaultDeps(): KelmoraAppDeps {
 }
 
 function screenFor(root: KelmoraAppState, snapshot: KelmoraAppSnapshot): ReactNode {
-  const { state, profile, pendingRole, user } = snapshot;
+  const { state, profile, pendingRole, user, retrying } = snapshot;
   switch (state) {
     case 'splash':
       return <Box data-testid="splash" sx={{ position: 'fixed', inset: 0, bgcolor: '#0A0B0D' }} />;
+    case 'unreachable':
+      return <ServerUnreachableScreen retrying={retrying} onRetry={root.retryStart} />;
     case 'login':
       return <LoginScreen onAuthComplete={root.onAuthComplete} />;
     case 'verifyEmail':
