@@ -64,3 +64,9 @@ export function backendErrorText(error: unknown): string {
   if (error instanceof Error && error.constructor === Error && error.message !== '') return error.message;
   return UNKNOWN_ERROR_TEXT;
 }
+
+/** Whether the failure means the server could not be reached or answered too late (nothing was refused). */
+export function isConnectionError(error: unknown): boolean {
+  const text = backendErrorText(error);
+  return text === NO_CONNECTION_TEXT || text === TOO_SLOW_TEXT;
+}
