@@ -1,6 +1,6 @@
 // The root view: the theme, the page stack and snack host, and the top-level screen that the root state machine
 // picks, swapped with a 500 ms fade keyed by the state.
-import { Suspense, lazy, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -12,6 +12,7 @@ import { LoginScreen } from './screens/auth/login_screen';
 import { ServerUnreachableScreen } from './screens/auth/server_unreachable_screen';
 import { VerifyEmailScreen } from './screens/auth/verify_email_screen';
 import { VerifyPromptScreen } from './screens/auth/verify_prompt_screen';
+import { retryableLazy } from './screens/shared/code_loading';
 import { AuthService } from './services/auth_service';
 import { repairDisplayName } from './services/display_name_repair';
 import { FirestoreService } from './services/firestore_service';
@@ -24,10 +25,10 @@ export const switchDurationMs = 500;
 const loadHome = () => import('./screens/home/home_screen');
 const loadPlayerOnboarding = () => import('./screens/onboarding/player_onboarding_flow');
 const loadProfessionalOnboarding = () => import('./screens/onboarding/professional_onboarding_flow');
-const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
-const PlayerOnboardingFlow = lazy(() => loadPlayerOnboarding().then((m) => ({ default: m.PlayerOnboardingFlow })));
-const ProfessionalOnboardingFlow = lazy(() =>
-  loadProfessionalOnboarding().then((m) => ({ default: m.ProfessionalOnboardingFlow })),
+const HomeScreen = retryableLazy(() => loadHome().then((m) => m.HomeScreen));
+const PlayerOnboardingFlow = retryableLazy(() => loadPlayerOnboarding().then((m) => m.PlayerOnboardingFlow));
+const ProfessionalOnboardingFlow = retryableLazy(() =>
+  loadProfessionalOnboarding().then((m) => m.ProfessionalOnboardingFlow),
 );
 
 function prefetchScreens(): void {

@@ -8,6 +8,10 @@ export const NO_CONNECTION_TEXT = 'No connection. Check your internet and try ag
 export const TOO_SLOW_TEXT = 'That took too long. Try again.';
 export const NO_PERMISSION_TEXT = "You don't have permission to do that.";
 export const UNKNOWN_ERROR_TEXT = 'Something went wrong. Try again.';
+export const CODE_LOAD_FAILED_TEXT = "Couldn't load this part of Kelmora. Check your connection and try again.";
+
+// How browsers word a failed import() of the app's own code.
+const CODE_LOAD_FAILURE = /dynamically imported module|Importing a module script failed|error loading dynamically/i;
 
 // Codes of the document store, the file store and the sign-in service, without their "auth/" or "storage/" part.
 const TEXTS: Readonly<Record<string, string>> = {
@@ -60,6 +64,7 @@ function codeOf(error: unknown): string | null {
 export function backendErrorText(error: unknown): string {
   const code = codeOf(error);
   if (code !== null) return textForCode(code);
+  if (error instanceof TypeError && CODE_LOAD_FAILURE.test(error.message)) return CODE_LOAD_FAILED_TEXT;
   // A plain error the app raised itself carries a sentence.
   if (error instanceof Error && error.constructor === Error && error.message !== '') return error.message;
   return UNKNOWN_ERROR_TEXT;

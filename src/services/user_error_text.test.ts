@@ -44,6 +44,11 @@ describe('userErrorText', () => {
     ['a storage refusal', new StorageException('File is too large'), 'File is too large'],
     ['an auth refusal', new AuthException('Invalid email or password', 'wrong-password'), 'Invalid email or password'],
     ["the app's own plain error", new Error('Not signed in'), 'Not signed in'],
+    [
+      "a failed load of the app's own code",
+      new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/x.js'),
+      "Couldn't load this part of Kelmora. Check your connection and try again.",
+    ],
     ['a thrown text', 'FirebaseError: [code=unavailable]', 'Something went wrong. Try again.'],
     [
       'a type error',

@@ -103,7 +103,9 @@ describe('FeedbackScreenState', () => {
     server.faults.set({ kind: 'refuse' });
     await state.submit();
     server.faults.clear();
-    expect(deps.snack).toHaveBeenCalledWith(expect.stringMatching("Couldn't send. Try again: No connection. Check your internet and try again."));
+    expect(deps.snack).toHaveBeenCalledWith(
+      expect.stringMatching("Couldn't send. Try again: No connection. Check your internet and try again."),
+    );
     expect(state.snapshot).toMatchObject({ submitting: false, sent: false, kind: 'other' });
     expect(state.body.text).toBe('Offline message');
     await state.submit();
