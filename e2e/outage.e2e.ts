@@ -65,9 +65,9 @@ test(
       await field.fill('lena');
       await page.waitForTimeout(1000);
       await field.fill('tom');
-
+      // Both searches have failed: the last completed search's text shows meanwhile.
+      await searchTab.getByText('No matches for "Lena".').waitFor({ timeout: 15_000 });
       await server.start();
-      await page.getByRole('button', { name: 'Search', exact: true }).click();
       await searchTab.getByText('Tom Tate').waitFor({ timeout: 20_000 });
       check((await field.inputValue()) === 'tom', 'the search field changed');
       check((await searchTab.getByText(/No matches/).count()) === 0, 'an older answer replaced the current one');

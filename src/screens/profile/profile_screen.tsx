@@ -97,6 +97,8 @@ function CentredAction(props: { text: string; action: string; onTap: () => Promi
         alignItems: 'center',
         justifyContent: 'center',
         gap: 1,
+        px: 3,
+        textAlign: 'center',
       }}
     >
       <Typography sx={{ color: '#fff', fontSize: 16 }}>{props.text}</Typography>
