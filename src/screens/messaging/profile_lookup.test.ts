@@ -37,14 +37,13 @@ describe('ProfileLookup', () => {
     lookup.entry('gone');
     await vi.advanceTimersByTimeAsync(LOOKUP_RETRY_MS * 2);
     expect(lookup.entry('gone')).toBeNull();
-    const failing = new ProfileLookup(
-      () => Promise.reject(new Error('offline')),
-      () => undefined,
-    );
+    expect(load).toHaveBeenCalledTimes(1);
+    const offline = vi.fn(() => Promise.reject(new Error('offline')));
+    const failing = new ProfileLookup(offline, () => undefined);
     failing.entry('x');
     await vi.advanceTimersByTimeAsync(0);
     failing.close();
     await vi.advanceTimersByTimeAsync(LOOKUP_RETRY_MS * 2);
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(offline).toHaveBeenCalledTimes(1);
   });
 });
