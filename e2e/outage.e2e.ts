@@ -103,3 +103,29 @@ test(
   },
   { timeoutMs: 90_000 },
 );
+
+test(
+  "a page whose code can't be fetched says so, and its Retry fetches it anew",
+  async ({ page, screenshot }) => {
+    await withServer(async (server) => {
+      await signUpFan(page, server, 'Cody Cached', uniqueEmail('Cody Cached'));
+      const chunk = /\/assets\/share_card_screen-[^/]*\.js$/;
+      await page.route(chunk, (route) => route.abort('internetdisconnected'));
+      await page.getByRole('button', { name: 'Profile', exact: true }).click();
+      const profileTab = page.getByRole('region', { name: 'Profile tab' });
+      await profileTab.getByRole('button', { name: 'Share my stat card' }).click();
+      const message = page.getByText("Couldn't load this part of Kelmora. Check your connection and try again.");
+      await message.waitFor({ timeout: 10_000 });
+      await screenshot('outage-5-code-load-failed');
+      await page.unroute(chunk);
+      // Chromium keeps the failed module for the page's life: Retry asks again, then starts a fresh page.
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await page.waitForEvent('load');
+      await homeTabs(page);
+      await page.getByRole('button', { name: 'Profile', exact: true }).click();
+      await profileTab.getByRole('button', { name: 'Share my stat card' }).click();
+      await topLayer(page).getByRole('heading', { name: 'Share my stat card' }).waitFor({ timeout: 10_000 });
+    });
+  },
+  { timeoutMs: 60_000 },
+);

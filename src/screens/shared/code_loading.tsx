@@ -10,14 +10,24 @@ import { CODE_LOAD_FAILED_TEXT } from '../../services/backend_error_text';
 
 export { CODE_LOAD_FAILED_TEXT };
 
+// Browsers may keep a failed import() of a module for the life of the page: when asking again fails too, only a
+// fresh page fetches the code anew (the session and the home screen come back by themselves).
+function reloadPage(): void {
+  window.location.reload();
+}
+
 /** Runs `open` with the loaded code; a failed load shows a snack bar whose "Retry" tries the whole step again. */
-export function openWhenLoaded<M>(load: () => Promise<M>, open: (loaded: M) => void): Promise<void> {
+export function openWhenLoaded<M>(load: () => Promise<M>, open: (loaded: M) => void, retried = false): Promise<void> {
   return load().then(open, () => {
+    if (retried) {
+      reloadPage();
+      return;
+    }
     showSnack({
       message: CODE_LOAD_FAILED_TEXT,
       backgroundColor: AppColors.red800,
       borderRadius: 10,
-      action: { label: 'Retry', onPress: () => void openWhenLoaded(load, open) },
+      action: { label: 'Retry', onPress: () => void openWhenLoaded(load, open, true) },
     });
   });
 }
@@ -56,6 +66,7 @@ export function CodeLoadFailed({ onRetry }: { readonly onRetry: () => void }) {
 export function retryableLazy<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
   let failed = false;
+  let retried = false;
   let pending: Promise<void> | null = null;
   const start = (): Promise<void> =>
     (pending ??= load().then(
@@ -74,6 +85,11 @@ export function retryableLazy<P extends object>(load: () => Promise<ComponentTyp
       return (
         <CodeLoadFailed
           onRetry={() => {
+            if (retried) {
+              reloadPage();
+              return;
+            }
+            retried = true;
             failed = false;
             rerender();
           }}
