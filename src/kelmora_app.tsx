@@ -1,6 +1,6 @@
 // The root view: the theme, the page stack and snack host, and the top-level screen that the root state machine
 // picks, swapped with a 500 ms fade keyed by the state.
-import { Suspense, lazy, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -9,6 +9,8 @@ import { KelmoraAppState, type AppState, type KelmoraAppDeps, type KelmoraAppSna
 import { preloadDeviceModules } from './platform/device';
 import { NavigatorHost, SnackHost, navigatorKey, preloadModalRoutes, showAppSnack } from './platform/navigation';
 import { LoginScreen, preloadRegisterScreen } from './screens/auth/login_screen';
+import { ServerUnreachableScreen } from './screens/auth/server_unreachable_screen';
+import { retryableLazy } from './screens/shared/code_loading';
 import { AuthService } from './services/auth_service';
 
 export const switchDurationMs = 500;
@@ -22,14 +24,14 @@ const loadProfessionalOnboarding = () => import('./screens/onboarding/profession
 const loadVerifyEmail = () => import('./screens/auth/verify_email_screen');
 const loadRoleSelect = () => import('./screens/auth/demo_role_screen');
 const loadVerifyPrompt = () => import('./screens/auth/verify_prompt_screen');
-const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
-const PlayerOnboardingFlow = lazy(() => loadPlayerOnboarding().then((m) => ({ default: m.PlayerOnboardingFlow })));
-const ProfessionalOnboardingFlow = lazy(() =>
-  loadProfessionalOnboarding().then((m) => ({ default: m.ProfessionalOnboardingFlow })),
+const HomeScreen = retryableLazy(() => loadHome().then((m) => m.HomeScreen));
+const PlayerOnboardingFlow = retryableLazy(() => loadPlayerOnboarding().then((m) => m.PlayerOnboardingFlow));
+const ProfessionalOnboardingFlow = retryableLazy(() =>
+  loadProfessionalOnboarding().then((m) => m.ProfessionalOnboardingFlow),
 );
-const VerifyEmailScreen = lazy(() => loadVerifyEmail().then((m) => ({ default: m.VerifyEmailScreen })));
-const DemoRoleScreen = lazy(() => loadRoleSelect().then((m) => ({ default: m.DemoRoleScreen })));
-const VerifyPromptScreen = lazy(() => loadVerifyPrompt().then((m) => ({ default: m.VerifyPromptScreen })));
+const VerifyEmailScreen = retryableLazy(() => loadVerifyEmail().then((m) => m.VerifyEmailScreen));
+const DemoRoleScreen = retryableLazy(() => loadRoleSelect().then((m) => m.DemoRoleScreen));
+const VerifyPromptScreen = retryableLazy(() => loadVerifyPrompt().then((m) => m.VerifyPromptScreen));
 
 /** The module's load, shared by every later caller; a failed load (offline) is tried again at the next call. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -91,10 +93,12 @@ function defaultDeps(): KelmoraAppDeps {
 }
 
 function screenFor(root: KelmoraAppState, snapshot: KelmoraAppSnapshot): ReactNode {
-  const { state, profile, pendingRole, user } = snapshot;
+  const { state, profile, pendingRole, user, retrying } = snapshot;
   switch (state) {
     case 'splash':
       return <Box data-testid="splash" sx={{ position: 'fixed', inset: 0, bgcolor: '#0A0B0D' }} />;
+    case 'unreachable':
+      return <ServerUnreachableScreen retrying={retrying} onRetry={root.retryStart} />;
     case 'login':
       return <LoginScreen onAuthComplete={root.onAuthComplete} />;
     case 'verifyEmail':

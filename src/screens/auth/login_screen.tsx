@@ -1,6 +1,6 @@
 // The sign-in screen of the `login` state. It never moves the app on: a sign-in reaches the root as an
 // authentication event, and the root pops the registration screen pushed from here.
-import { Suspense, lazy } from 'react';
+import { Suspense } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -11,6 +11,7 @@ import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { useNavigator } from '../../platform/navigation/navigator_host';
 import { AuthService } from '../../services/auth_service';
+import { retryableLazy } from '../shared/code_loading';
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { createAuthFeedback } from './auth_feedback';
 import {
@@ -27,7 +28,7 @@ import { LoginScreenState } from './login_screen_state';
 
 // The registration page is not on the first screen: it loads beside it (see `preloadRegisterScreen`).
 const loadRegister = () => import('./register_screen');
-const RegisterScreen = lazy(() => loadRegister().then((m) => ({ default: m.RegisterScreen })));
+const RegisterScreen = retryableLazy(() => loadRegister().then((m) => m.RegisterScreen));
 
 export function preloadRegisterScreen(): Promise<unknown> {
   return loadRegister();

@@ -2,6 +2,7 @@
 import type { UserProfile } from '../../models/user_profile';
 import type { NavigatorState } from '../../platform/navigation';
 import { EditProfileScreen } from '../profile/edit_profile_screen';
+import { openWhenLoaded } from '../shared/code_loading';
 
 export { openThread } from '../messaging/thread_route';
 
@@ -11,7 +12,8 @@ export function openEditProfile(nav: NavigatorState, profile: UserProfile): void
 
 /** The share card and its image capture load on demand. */
 export function openShareCard(nav: NavigatorState, profile: UserProfile): void {
-  void import('../profile/share_card_screen').then(({ ShareCardScreen }) =>
-    nav.push(<ShareCardScreen profile={profile} />, { name: 'share-card' }),
+  void openWhenLoaded(
+    () => import('../profile/share_card_screen'),
+    ({ ShareCardScreen }) => void nav.push(<ShareCardScreen profile={profile} />, { name: 'share-card' }),
   );
 }

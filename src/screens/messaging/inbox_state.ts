@@ -8,6 +8,7 @@ import type { FirestoreService } from '../../services/firestore_service';
 import { ScreenState } from '../shared/screen_state';
 import { filterConversations, normaliseQuery, type InboxFilter, type InboxRow } from './convo_format';
 import { ProfileLookup } from './profile_lookup';
+import { userErrorText } from '../../services/user_error_text';
 
 export const DM_TIP_KEY = 'inbox_dm_tip_dismissed_v1';
 export const SEARCH_DEBOUNCE_MS = 200;
@@ -265,7 +266,7 @@ export class InboxV2ScreenState extends ScreenState<InboxSnapshot> {
   }
 }
 
-/** The text form of an error: a service error's is its message alone. */
+/** The text form of an error, as a sentence. */
 export function errorText(error: unknown): string {
-  return String(error);
+  return userErrorText(error);
 }

@@ -13,6 +13,7 @@ import { EditProfileScreen } from './edit_profile_screen';
 import { SettingsScreen } from './settings/settings_screen';
 import { FeedbackScreen } from './settings/feedback_screen';
 import { ContactAdminScreen } from './settings/contact_admin_screen';
+import { openWhenLoaded } from '../shared/code_loading';
 
 export { openPlayerDetail } from '../messaging/player_detail_hook';
 export { openThread } from '../messaging/thread_route';
@@ -43,8 +44,9 @@ export function openMediaManager(nav: NavigatorState, profile: UserProfile): voi
 
 /** The share card and its image capture load on demand. */
 export function openShareCard(nav: NavigatorState, profile: UserProfile): void {
-  void import('./share_card_screen').then(({ ShareCardScreen }) =>
-    nav.push(<ShareCardScreen profile={profile} />, { name: 'share-card' }),
+  void openWhenLoaded(
+    () => import('./share_card_screen'),
+    ({ ShareCardScreen }) => void nav.push(<ShareCardScreen profile={profile} />, { name: 'share-card' }),
   );
 }
 
