@@ -130,6 +130,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     env,
     devMode,
     endSessions: (ids) => endSessions(ids),
+    serverWrite: (path, data) => engine.commit([{ type: 'set', path, data, merge: false }]),
     log,
   };
 
@@ -215,7 +216,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   }
 
   async function dispatch(client: Client, req: WireRequest): Promise<unknown> {
-    if (client.sessionEnded && req.op !== 'session.set') throw sessionEndedError();
+    // Reads and writes of an ended session are refused; signing in again stays open.
+    if (client.sessionEnded && isBuiltInOp(req.op) && req.op !== 'session.set') throw sessionEndedError();
     if (req.op === 'listen.doc' || req.op === 'listen.query') {
       const uid = client.identityValue?.uid;
       if (uid !== undefined && listenersOf(uid) >= limits.listenersPerAccount) {

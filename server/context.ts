@@ -1,5 +1,6 @@
 // What the local server's modules share: the identity a request carries and the hooks modules register.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { DocumentData } from '../src/backend/documents';
 
 /** The signed-in caller of a request, as the accounts module resolves it from a session token. */
 export interface Identity {
@@ -59,6 +60,8 @@ export interface ModuleContext {
   readonly env: Readonly<Record<string, string | undefined>>;
   /** Development mode: the stand-ins for outside services (Google chooser, outbox, push send) answer. */
   readonly devMode: boolean;
+  /** Writes a document past the access rules: what only the server may state (e.g. its own findings). */
+  serverWrite(path: string, data: DocumentData): Promise<void>;
   /** Ends these sessions on every open socket at once: their listeners fail and their requests are refused. */
   endSessions(sessionIds: readonly string[]): void;
   log(line: string): void;

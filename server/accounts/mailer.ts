@@ -30,7 +30,9 @@ export function mailerFromEnv(env: Readonly<Record<string, string | undefined>>,
   try {
     transport = createTransport(url);
   } catch (e) {
-    throw new Error(`KELMORA_SMTP_URL is not a usable SMTP address: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error(`KELMORA_SMTP_URL is not a usable SMTP address: ${e instanceof Error ? e.message : String(e)}`, {
+      cause: e,
+    });
   }
   return {
     async send(mail) {

@@ -37,6 +37,7 @@ export async function startModuleKit(
     env,
     devMode,
     endSessions: (ids) => endedSessions.push(...ids),
+    serverWrite: async () => undefined,
     log: (line) => logs.push(line),
   };
   const modules = build(ctx);
@@ -72,7 +73,10 @@ export async function startModuleKit(
     async call(module, op, payload, client) {
       const fn = module.operations?.[op];
       if (!fn) throw new Error(`no operation ${op}`);
-      return fn(client ?? { id: 'anon', remoteAddress: '127.0.0.1', identity: () => null, send: () => undefined }, payload);
+      return fn(
+        client ?? { id: 'anon', remoteAddress: '127.0.0.1', identity: () => null, send: () => undefined },
+        payload,
+      );
     },
     async close() {
       await new Promise<void>((resolve) => server.close(() => resolve()));

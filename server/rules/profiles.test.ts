@@ -75,6 +75,13 @@ describe('creating a profile', () => {
 });
 
 describe("the owner's updates", () => {
+  /** What the server's own team-page fetch records for the user. */
+  const found = (
+    uid: string,
+    names: string[],
+    teamUrl = 'https://fulltime.thefa.com/displayTeam.html?id=1',
+    at = Timestamp.now(),
+  ) => bed.seed(`rosterFindings/${uid}`, { uid, teamUrl, names, at });
   const claim = () => ({
     claimVerified: true,
     claimVerifiedAt: serverTimestamp(),
@@ -100,9 +107,60 @@ describe("the owner's updates", () => {
     ],
     ['a block', (me) => me.service.blockUser(me.uid, 'someone'), 'allowed'],
     [
-      'the roster claim as the check writes it',
-      (me) => setDoc(doc(me.db, 'users', me.uid), claim(), { merge: true }),
+      'the roster claim as the check writes it, after the server found the name',
+      async (me) => {
+        await found(me.uid, ['Ali Khan', 'Sam Jones']);
+        await setDoc(doc(me.db, 'users', me.uid), claim(), { merge: true });
+      },
       'allowed',
+    ],
+    [
+      'a roster claim without the server having fetched the page',
+      (me) => setDoc(doc(me.db, 'users', me.uid), claim(), { merge: true }),
+      'refused',
+    ],
+    [
+      'a roster claim of a name the server did not find',
+      async (me) => {
+        await found(me.uid, ['Ali Khan']);
+        await setDoc(doc(me.db, 'users', me.uid), claim(), { merge: true });
+      },
+      'refused',
+    ],
+    [
+      'a roster claim of another page than the server fetched',
+      async (me) => {
+        await found(me.uid, ['Sam Jones'], 'https://fulltime.thefa.com/displayTeam.html?id=2');
+        await setDoc(doc(me.db, 'users', me.uid), claim(), { merge: true });
+      },
+      'refused',
+    ],
+    [
+      "a roster claim on another user's finding",
+      async (me) => {
+        await found('someone-else', ['Sam Jones']);
+        await setDoc(doc(me.db, 'users', me.uid), claim(), { merge: true });
+      },
+      'refused',
+    ],
+    [
+      'a roster claim on a finding of long ago',
+      async (me) => {
+        await found(me.uid, ['Sam Jones'], undefined, Timestamp.fromMillis(Date.now() - 3_600_000));
+        await setDoc(doc(me.db, 'users', me.uid), claim(), { merge: true });
+      },
+      'refused',
+    ],
+    [
+      'writing a finding of its own',
+      (me) =>
+        setDoc(doc(me.db, 'rosterFindings', me.uid), {
+          uid: me.uid,
+          teamUrl: 'https://fulltime.thefa.com/displayTeam.html?id=1',
+          names: ['Sam Jones'],
+          at: serverTimestamp(),
+        }),
+      'refused',
     ],
     [
       'the identity request stamp',
