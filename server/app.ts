@@ -71,6 +71,9 @@ interface Client extends DocumentClient {
   queue: Promise<void>;
 }
 
+/** How long a closed slow client may still read what it was sent (its close frame is last) before it is cut. */
+const SLOW_CLIENT_GRACE_MS = 5000;
+
 const sessionEndedError = (): DocumentStoreError =>
   new DocumentStoreError('unauthenticated', 'The session has ended. Sign in again.');
 
@@ -121,6 +124,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   const trustedProxies = trustedProxiesFromEnv(env);
   const limits = { ...connectionLimitsFromEnv(env), ...options.limits };
   const connectionsByAddress = new Map<string, number>();
+  log(`answers to the host names ${guard.hostNames.join(', ')} and the app origins ${guard.appOrigins.join(', ')}`);
 
   const ctx: ModuleContext = {
     dataDir,
@@ -325,7 +329,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     stopListens(client, null);
     log(`closing a connection that fell behind (${client.socket.bufferedAmount} bytes unsent)`);
     client.socket.close(CLOSE_TOO_SLOW, 'Too much unsent data: the connection fell behind');
-    setTimeout(() => client.socket.terminate(), 1000).unref();
+    setTimeout(() => client.socket.terminate(), SLOW_CLIENT_GRACE_MS).unref();
   }
 
   wss.on('connection', (socket: WebSocket, remoteAddress: string) => {
