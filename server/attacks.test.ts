@@ -210,6 +210,7 @@ describe('served for real people', () => {
     ['the Google account chooser', 'GET', '/kelmora/google/chooser?origin=http%3A%2F%2Flocalhost%3A5173'],
     ['the Google stand-in token endpoint', 'POST', '/kelmora/google/token'],
     ['the push send endpoint', 'POST', '/kelmora/push/send'],
+    ['the crash reports', 'GET', '/kelmora/crash.json'],
   ])('%s is not there (404)', async (_what, method, path) => {
     const body = method === 'POST' ? JSON.stringify({ email: 'boss@club.test', token: 'x' }) : undefined;
     const answer = await ask(real.server.port, method, path, { 'content-type': 'application/json' }, body);
