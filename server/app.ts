@@ -68,8 +68,15 @@ interface Client extends DocumentClient {
   expiryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Closed for falling behind: nothing more is sent. */
   dropped: boolean;
+  /** Requests received and not yet answered, and their size. */
+  waiting: number;
+  waitingBytes: number;
   queue: Promise<void>;
 }
+
+/** Requests one connection may have waiting for their turn (a reconnect re-sends every listener at once). */
+const MAX_WAITING_REQUESTS = 4096;
+const MAX_WAITING_BYTES = 32 * 1024 * 1024;
 
 /** How long a closed slow client may still read what it was sent (its close frame is last) before it is cut. */
 const SLOW_CLIENT_GRACE_MS = 5000;
@@ -311,10 +318,25 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       fail(client, known, new DocumentStoreError('invalid-argument', describeIssues(req.error)));
       return;
     }
+    // A client that sends faster than it is served waits no deeper than this: the rest is refused at once.
+    const size = raw.length;
+    if (
+      client.waiting >= MAX_WAITING_REQUESTS ||
+      (client.waiting > 0 && client.waitingBytes + size > MAX_WAITING_BYTES)
+    ) {
+      fail(client, req.data.id, new DocumentStoreError('resource-exhausted', 'Too many requests at once'));
+      return;
+    }
+    client.waiting++;
+    client.waitingBytes += size;
     // One client's requests run in order, so a write is applied before that client's next read.
     client.queue = client.queue
       .then(() => handle(client, req.data))
-      .catch((e: unknown) => log(`request failed: ${String(e)}`));
+      .catch((e: unknown) => log(`request failed: ${String(e)}`))
+      .finally(() => {
+        client.waiting--;
+        client.waitingBytes -= size;
+      });
   }
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
@@ -340,6 +362,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       sessionEnded: false,
       expiryTimer: undefined,
       dropped: false,
+      waiting: 0,
+      waitingBytes: 0,
       queue: Promise.resolve(),
       listens: new Map(),
       identity: () => client.identityValue,

@@ -99,6 +99,49 @@ describe('a socket that never reads', () => {
   });
 });
 
+describe('a socket that sends faster than it is served', () => {
+  it('has the requests past the waiting bound refused at once, and is served again after', async () => {
+    const server = await startTestServer({ accessRules: 'signed-in' });
+    try {
+      // Slow commits, so that 43 MB of them arrive before the first is served.
+      server.faults.set({ kind: 'delay', ms: 40 }, ['doc.commit']);
+      const { socket } = await upgrade(server.port);
+      const session = { id: 0, op: 'session.set', payload: { token: testToken({ uid: 'flood' }) } };
+      const writes = Array.from({ length: 48 }, (_, i) => ({
+        id: i + 1,
+        op: 'doc.commit',
+        payload: {
+          writes: [{ type: 'set', path: `flood/d${i}`, data: { text: 'x'.repeat(900 * 1024) }, merge: false }],
+        },
+      }));
+      socket.write(Buffer.concat([session, ...writes].map((m) => textFrame(JSON.stringify(m)))));
+      const answers = new Map<number, { ok: boolean; error?: { code: string } }>();
+      let bytes: Buffer = Buffer.alloc(0);
+      socket.on('data', (chunk: Buffer) => {
+        const { frames, rest } = readFrames(Buffer.concat([bytes, chunk]));
+        bytes = rest;
+        for (const f of frames) {
+          const m = JSON.parse(f.payload.toString('utf8')) as { id: number; ok: boolean; error?: { code: string } };
+          answers.set(m.id, m);
+        }
+      });
+      socket.resume();
+      await until(() => answers.size === 49, 'every answer');
+      const refused = [...answers.values()].filter((a) => a.error?.code === 'resource-exhausted');
+      // About 32 MB wait their turn; the rest are refused.
+      expect(refused.length).toBeGreaterThan(0);
+      expect(answers.get(1)?.ok).toBe(true);
+      server.faults.clear();
+      socket.write(textFrame(JSON.stringify({ id: 99, op: 'doc.get', payload: { path: 'flood/d0' } })));
+      await until(() => answers.has(99), 'the later answer');
+      expect(answers.get(99)?.ok).toBe(true);
+      socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('bounds per address and per account', () => {
   it.each([
     ['connections from one address', { connectionsPerAddress: 3 }],
