@@ -12,7 +12,15 @@ import type { ClientHandle, Identity, ModuleContext, ServerModule, WsOperation }
 import { DocumentEngine } from './documents/engine';
 import { createDocumentOperations, RawResult, type DocumentClient } from './documents/operations';
 import { createFaultControl, parseFaultMode, parseFaultOps, type FaultControl } from './faults';
-import { describeIssues, isBuiltInOp, payloadSchemas, requestSchema, type WireRequest } from './protocol';
+import {
+  describeIssues,
+  errorBody,
+  isBuiltInOp,
+  payloadSchemas,
+  requestSchema,
+  sniffId,
+  type WireRequest,
+} from './protocol';
 import { clientAddressOf, createRequestGuard, trustedProxiesFromEnv } from './request_guard';
 import { connectionLimitsFromEnv, CLOSE_TOO_SLOW, type ConnectionLimits } from './connection_limits';
 import { serveStatic } from './static_files';
@@ -85,23 +93,6 @@ const sessionEndedError = (): DocumentStoreError =>
   new DocumentStoreError('unauthenticated', 'The session has ended. Sign in again.');
 
 const TEST_TOKEN = /^test:([A-Za-z0-9_-]{1,128})(?::([^:\s]{1,320}))?$/;
-
-function errorBody(e: unknown, log: (line: string) => void): { code: string; message: string } {
-  if (e instanceof DocumentStoreError) return { code: e.code, message: e.message };
-  // Module errors carry their own codes (e.g. "auth/wrong-password"); anything else is not shown to clients.
-  if (e instanceof Error && typeof (e as { code?: unknown }).code === 'string') {
-    return { code: (e as unknown as { code: string }).code, message: e.message };
-  }
-  log(`internal error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-  return { code: 'internal', message: 'Internal error' };
-}
-
-/** The id of an oversized request, read from its opening bytes (clients send the id first). */
-function sniffId(raw: Buffer): number | string | null {
-  const head = /^\s*\{\s*"id"\s*:\s*(\d{1,15}|"[^"\\]{1,100}")/.exec(raw.subarray(0, 200).toString('latin1'));
-  if (!head?.[1]) return null;
-  return head[1].startsWith('"') ? head[1].slice(1, -1) : Number(head[1]);
-}
 
 function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));

@@ -34,7 +34,8 @@ export function sendHtml(res: ServerResponse, status: number, html: string): voi
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'no-referrer',
+    // same-origin, not no-referrer: with no referrer the browser sends "Origin: null" on the reset form's post.
+    'Referrer-Policy': 'same-origin',
   });
   res.end(html);
 }
