@@ -15,8 +15,9 @@ export interface ConnectionLimits {
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
   maxUnsentBytes: 4 * 1024 * 1024,
-  connections: 2000,
-  connectionsPerAddress: 100,
+  connections: 5000,
+  // Generous: a club's Wi-Fi or a carrier's shared address puts many people behind one.
+  connectionsPerAddress: 250,
   connectionsPerAccount: 20,
   listenersPerAccount: 1000,
 };

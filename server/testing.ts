@@ -81,7 +81,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       modules: opts.modules,
       env: opts.env ?? {},
       devMode: opts.devMode ?? true,
-      limits: opts.limits,
+      // Every test client comes from this machine's one address.
+      limits: { connectionsPerAddress: 10_000, ...opts.limits },
       log: opts.verbose === true ? (line) => console.log(`[test-server] ${line}`) : () => undefined,
     });
     port = server.port;

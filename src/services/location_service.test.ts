@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeHttpClient } from '../platform/fakes';
+import { FakeHttpClient } from '../test/platform_fakes';
 import { HttpTimeoutError, type HttpRequest } from '../platform/http';
 import { LocationService, shortLabelFor } from './location_service';
 

@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from '../../server/testing';
 import { LocalAuthBackend } from '../backend/local/auth';
 import { LocalPushBackend } from '../backend/local/push';
 import { doc, getDoc, type DocumentStore } from '../backend/store';
-import { FakeLocalNotifier } from '../platform/fakes';
+import { FakeLocalNotifier } from '../test/platform_fakes';
 import { CHANNEL_ID, PushService } from './push_service';
 
 let server: TestServer;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocumentStoreError } from '../backend/store';
-import { FakeLocalNotifier } from '../platform/fakes';
-import { FakeAuthBackend, FakeDocumentBackend, FakePushBackend, fakeDocumentStore } from './device_service_fakes';
+import { FakeLocalNotifier } from '../test/platform_fakes';
+import { FakeAuthBackend, FakeDocumentBackend, FakePushBackend, fakeDocumentStore } from '../test/device_service_fakes';
 import { CHANNEL_ID, notificationIdFor, PushService } from './push_service';
 
 let auth: FakeAuthBackend;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeReview } from '../platform/fakes';
+import { FakeReview } from '../test/platform_fakes';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { FIRST_SEEN_KEY, HAPPY_MOMENTS_KEY, LAST_ASKED_KEY, ReviewService, SESSIONS_KEY } from './review_service';
 

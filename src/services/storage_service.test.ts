@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pickedFileFromBytes, type PickedFile } from '../platform/picked_file';
-import { FakeFileBackend } from './device_service_fakes';
+import { FakeFileBackend } from '../test/device_service_fakes';
 import { StorageException, StorageService } from './storage_service';
 
 const MIB = 1_048_576;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentStoreError } from '../backend/store';
 import type { PlatformName } from '../platform/app_info';
-import { FakeAppInfo } from '../platform/fakes';
-import { fakeDocumentStore } from './device_service_fakes';
+import { FakeAppInfo } from '../test/platform_fakes';
+import { fakeDocumentStore } from '../test/device_service_fakes';
 import { NO_UPDATE, UpdateService } from './update_service';
 
 const URL = 'https://downloads.test/kelmora-42.apk';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDevice } from '../platform/device';
-import { createFakeDevice, type FakeDevice } from '../platform/fakes';
+import { createFakeDevice, type FakeDevice } from '../test/platform_fakes';
 import type { AttachableKey } from '../platform/navigation/app_key';
 import { messengerKey, type SnackMessenger } from '../platform/navigation/snack_host';
 import type { SnackOptions } from '../platform/navigation';

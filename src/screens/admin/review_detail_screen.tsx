@@ -15,7 +15,7 @@ import { AppColors } from '../../config/theme';
 import { showSnack, useNavigator, useRoute, type NavigatorState } from '../../platform/navigation';
 import { cutText } from '../../services/firestore_service/checks';
 import { SmartImage } from '../../widgets/smart_image';
-import { useOwnedState, useScreenSnapshot } from '../onboarding/screen_state';
+import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { kindLabel, kindOf } from './queue_format';
 import {
   attachedFiles,

@@ -13,7 +13,7 @@ import {
 } from '../../backend/store';
 import { VerificationLevel } from '../../models/enums';
 import { cutText } from '../../services/firestore_service/checks';
-import { ScreenState } from '../onboarding/screen_state';
+import { ScreenState } from '../shared/screen_state';
 import { kindOf } from './queue_format';
 import { VERIFICATION_REQUESTS } from './review_queue_state';
 

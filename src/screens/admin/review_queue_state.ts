@@ -1,6 +1,6 @@
 // The queue page's live view of every pending verification request, sorted on the device.
 import { collection, onSnapshot, query, where, type DocumentStore, type Unsubscribe } from '../../backend/store';
-import { ScreenState } from '../onboarding/screen_state';
+import { ScreenState } from '../shared/screen_state';
 import { sortQueue, type QueueEntry } from './queue_format';
 
 export const VERIFICATION_REQUESTS = 'verification_requests';

@@ -17,7 +17,7 @@ import { AppColors } from '../../config/theme';
 import type { UserRole } from '../../models/enums';
 import { mediumImpactHaptic, selectionHaptic } from '../../platform/device';
 import { useNavigator, useRoute } from '../../platform/navigation/navigator_host';
-import { useOwnedState, useScreenSnapshot } from '../onboarding/screen_state';
+import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import {
   DemoRoleScreenState,
   recruiterSubTypes,

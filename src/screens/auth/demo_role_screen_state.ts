@@ -1,6 +1,6 @@
 // The role choice's logic: one chosen role, the recruiter sub-type sheet and the hand-over to the root.
 import { UserRole } from '../../models/enums';
-import { ScreenState } from '../onboarding/screen_state';
+import { ScreenState } from '../shared/screen_state';
 
 export type RecruiterRole = 'coach' | 'manager' | 'scout' | 'agent';
 

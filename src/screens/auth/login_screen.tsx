@@ -10,7 +10,7 @@ import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { useNavigator } from '../../platform/navigation/navigator_host';
 import { AuthService } from '../../services/auth_service';
-import { useOwnedState, useScreenSnapshot } from '../onboarding/screen_state';
+import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { createAuthFeedback } from './auth_feedback';
 import {
   AuthField,

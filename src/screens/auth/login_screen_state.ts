@@ -1,7 +1,7 @@
 // The sign-in screen's logic: e-mail and Google sign-in and the password-reset mail. A successful sign-in
 // changes the backend's user; the root then replaces this screen, so success leaves the button busy.
 import { AuthException } from '../../services/auth_service';
-import { ScreenState } from '../onboarding/screen_state';
+import { ScreenState } from '../shared/screen_state';
 import { TextController } from '../../widgets/text_controller';
 
 /** What the screen uses of `AuthService`. */

@@ -12,7 +12,7 @@ import { AppColors } from '../../config/theme';
 import { useNavigator, useRoute } from '../../platform/navigation/navigator_host';
 import type { NavigatorState } from '../../platform/navigation/navigator';
 import { AuthService } from '../../services/auth_service';
-import { useOwnedState, useScreenSnapshot } from '../onboarding/screen_state';
+import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { createAuthFeedback } from './auth_feedback';
 import {
   AuthField,

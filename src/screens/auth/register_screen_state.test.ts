@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDevice, setDevice } from '../../platform/device';
-import { createFakeDevice } from '../../platform/fakes';
+import { createFakeDevice } from '../../test/platform_fakes';
 import { AuthException } from '../../services/auth_service';
 import { PENDING_DISPLAY_NAME_KEY } from '../../services/display_name_repair';
 import {

@@ -3,7 +3,7 @@ import { AuthException } from '../../services/auth_service';
 import { debugLog } from '../../services/debug_log';
 import { rememberPendingDisplayName } from '../../services/display_name_repair';
 import { cutText } from '../../services/firestore_service/checks';
-import { ScreenState } from '../onboarding/screen_state';
+import { ScreenState } from '../shared/screen_state';
 import { TextController } from '../../widgets/text_controller';
 import { detectEmailTypo, type EmailTypoSuggestion } from './email_typo_check';
 import { runGoogleSignIn, type AuthFeedback, type LoginAuth } from './login_screen_state';

@@ -12,7 +12,7 @@ import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { AppColors } from '../../config/theme';
 import { AuthService } from '../../services/auth_service';
 import { debugLog } from '../../services/debug_log';
-import { useOwnedState, useScreenSnapshot } from '../onboarding/screen_state';
+import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { createVerifyEmailFeedback } from './auth_feedback';
 import { VerifyEmailScreenState } from './verify_email_screen_state';
 import { AuthHeroPage } from './auth_hero_page';

@@ -1,7 +1,7 @@
 // The e-mail verification screen's logic: the 4 s poll, the check on demand and the resend with its wait.
 import { AuthException } from '../../services/auth_service';
 import { debugLog } from '../../services/debug_log';
-import { ScreenState } from '../onboarding/screen_state';
+import { ScreenState } from '../shared/screen_state';
 
 export const POLL_INTERVAL_MS = 4000;
 export const RESEND_WAIT_MS = 30_000;

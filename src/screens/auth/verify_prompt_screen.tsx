@@ -8,7 +8,7 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { AppColors } from '../../config/theme';
 import type { UserProfile } from '../../models/user_profile';
 import { useNavigator } from '../../platform/navigation/navigator_host';
-import { VerificationRequestScreen } from '../profile/verification_request_screen';
+import { VerificationRequestScreen } from '../verification/verification_request_screen';
 import { AuthHeroPage } from './auth_hero_page';
 import { verifyPitchFor } from './verify_prompt_content';
 

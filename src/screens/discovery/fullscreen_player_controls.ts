@@ -1,6 +1,6 @@
 // The full-screen clip player's control rules: when the controls show and hide, play and pause, scrubbing,
 // and the downward fling that closes the page.
-import { ScreenState } from '../onboarding/screen_state';
+import { ScreenState } from '../shared/screen_state';
 import { FLING_CLOSE_SPEED } from './detail_format';
 
 export const CONTROLS_HIDE_MS = 3000;

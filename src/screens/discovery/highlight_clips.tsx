@@ -12,7 +12,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import Visibility from '@mui/icons-material/Visibility';
 import { getDevice, selectionHaptic } from '../../platform/device';
 import { useNavigator, useRoute, type NavigatorState } from '../../platform/navigation';
-import { useOwnedState, useScreenSnapshot } from '../onboarding/screen_state';
+import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { formatDur, formatViews, isWebMediaUrl } from './detail_format';
 import { diagonalStripes } from './detail_views';
 import { FullscreenPlayerControls, isCloseFling } from './fullscreen_player_controls';

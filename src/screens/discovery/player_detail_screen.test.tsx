@@ -8,10 +8,10 @@ import { Timestamp } from '../../backend/store';
 import { AppTheme } from '../../config/theme';
 import { UserProfile, type UserProfileInit } from '../../models/user_profile';
 import { setDevice } from '../../platform/device';
-import { createFakeDevice } from '../../platform/fakes';
+import { createFakeDevice } from '../../test/platform_fakes';
 import { NavigatorHost, NavigatorState, SnackHost } from '../../platform/navigation';
 import type { ConnectionStatus } from '../../services/firestore_service';
-import { ShortlistScreen } from '../profile/shortlist_screen';
+import { ShortlistScreen } from './scouting/shortlist_screen';
 import { PlayerDetailScreen } from './player_detail_screen';
 
 const fake = vi.hoisted(() => ({

@@ -22,7 +22,7 @@ import { FirestoreService } from '../../services/firestore_service';
 import { SearchHistoryService } from '../../services/search_history_service';
 import { PlayingStyleChip, StrengthChip } from '../../widgets/common_widgets';
 import { SmartImage } from '../../widgets/smart_image';
-import { useScreenSnapshot } from '../onboarding/screen_state';
+import { useScreenSnapshot } from '../shared/screen_state';
 import { openEditProfile, openShareCard, openThread } from './detail_destinations';
 import { chooseReportReasonDialog, confirmBlockDialog } from './detail_dialogs';
 import {

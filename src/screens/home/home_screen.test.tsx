@@ -24,7 +24,7 @@ vi.mock('./home_data', () => ({
 }));
 
 // The Discover and Search tabs keep a counter, so a remount would show it back at 0.
-vi.mock('./discovery_home_screen', () => ({
+vi.mock('../discovery/feed/discovery_home_screen', () => ({
   DiscoveryHomeScreen: function DiscoverCounter({ role }: { role: string }) {
     const [count, setCount] = useState(0);
     return (

@@ -16,7 +16,7 @@ import { useNavigator } from '../../platform/navigation';
 import { UpdateBanner } from '../../widgets/update_banner';
 import { GenderPromptModal } from './gender_prompt_modal';
 import { currentUid, watchUnreadTotal } from './home_data';
-import { DiscoveryHomeScreen } from './discovery_home_screen';
+import { DiscoveryHomeScreen } from '../discovery/feed/discovery_home_screen';
 import { InboxV2Screen } from '../messaging/inbox_screen';
 import { ProfileScreen } from '../profile/profile_screen';
 import { SearchScreen } from '../search/search_screen';

@@ -13,7 +13,7 @@ import Search from '@mui/icons-material/Search';
 import { AppColors } from '../../config/theme';
 import type { UserProfile } from '../../models/user_profile';
 import { useRoute } from '../../platform/navigation';
-import { useOwnedState, useScreenSnapshot } from '../onboarding/screen_state';
+import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { ComposeSheetState, type ComposeService } from './compose_state';
 import { composeSubtitle, ROLE_HEADINGS, type ComposeBody } from './convo_format';
 import { ConvoAvatar, VerifiedTick } from './convo_row';

@@ -2,7 +2,7 @@
 // debounced name filter over them.
 import type { Unsubscribe } from '../../backend/store';
 import type { FirestoreService } from '../../services/firestore_service';
-import { ScreenState } from '../onboarding/screen_state';
+import { ScreenState } from '../shared/screen_state';
 import { composeBody, normaliseQuery, type ComposeBody } from './convo_format';
 import { SEARCH_DEBOUNCE_MS } from './inbox_state';
 import { ProfileLookup } from './profile_lookup';

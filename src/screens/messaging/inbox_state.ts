@@ -5,7 +5,7 @@ import type { Conversation } from '../../models/conversation';
 import type { UserProfile } from '../../models/user_profile';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { FirestoreService } from '../../services/firestore_service';
-import { ScreenState } from '../onboarding/screen_state';
+import { ScreenState } from '../shared/screen_state';
 import { filterConversations, normaliseQuery, type InboxFilter, type InboxRow } from './convo_format';
 import { ProfileLookup } from './profile_lookup';
 

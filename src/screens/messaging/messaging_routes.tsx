@@ -1,7 +1,7 @@
 // The pages and sheets the messaging screens open, in one place.
 import type { UserProfile } from '../../models/user_profile';
 import type { NavigatorState } from '../../platform/navigation';
-import { DmPolicyScreen } from '../profile/dm_policy_screen';
+import { DmPolicyScreen } from '../profile/settings/dm_policy_screen';
 import { ComposeSheet } from './compose_sheet';
 import type { ComposeService } from './compose_state';
 

@@ -4,7 +4,7 @@ import type { Unsubscribe } from '../../backend/store';
 import type { Message } from '../../models/conversation';
 import type { UserProfile } from '../../models/user_profile';
 import type { FirestoreService } from '../../services/firestore_service';
-import { ScreenState } from '../onboarding/screen_state';
+import { ScreenState } from '../shared/screen_state';
 import { errorText } from './inbox_state';
 
 export type ThreadService = Pick<

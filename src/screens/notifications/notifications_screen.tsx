@@ -20,11 +20,11 @@ import { showSnack, useNavigator, useRoute } from '../../platform/navigation';
 import { _validateUid, FirestoreService } from '../../services/firestore_service';
 import { ReviewService } from '../../services/review_service';
 import { withOpacity } from '../../widgets/common_widgets';
-import { BackTitlePage } from '../../widgets/back_title_page';
+import { BackTitlePage } from '../shared/back_title_page';
 import { SmartImage } from '../../widgets/smart_image';
-import { currentUid } from '../messaging/current_uid';
+import { currentUid } from '../shared/current_uid';
 import { openPlayerDetail, openThread } from '../messaging/messaging_routes';
-import { useOwnedState, useScreenSnapshot } from '../onboarding/screen_state';
+import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { actorInitial, ago, connectionIdFor, humaniseBody } from './notification_format';
 import { ConnectActionsState, NotificationsScreenState } from './notifications_state';
 

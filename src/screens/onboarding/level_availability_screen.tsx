@@ -26,7 +26,7 @@ import {
   green,
 } from './onboarding_chrome';
 import { RadiusMiniMap } from './radius_mini_map';
-import { useScreenSnapshot } from './screen_state';
+import { useScreenSnapshot } from '../shared/screen_state';
 
 export interface LevelAvailabilityScreenProps {
   readonly state: LevelAvailabilityState;

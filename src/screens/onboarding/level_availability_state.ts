@@ -2,7 +2,7 @@
 // and travel radius.
 import type { Availability, FootballLevel } from '../../models/enums';
 import { TextController } from '../../widgets/text_controller';
-import { ScreenState } from './screen_state';
+import { ScreenState } from '../shared/screen_state';
 
 export type LevelCategory = 'Professional' | 'Semi-Pro' | "Women's" | 'Academy' | 'Grassroots';
 

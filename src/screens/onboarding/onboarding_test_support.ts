@@ -1,7 +1,7 @@
 // Fakes for the onboarding tests: a scripted device and an uploader whose uploads the test settles by hand.
 import { vi } from 'vitest';
 import { pickedFileFromBytes, type PickedFile } from '../../platform/picked_file';
-import type { MediaSource, OnboardingDeps, OnboardingDevice } from './onboarding_device';
+import type { MediaSource, OnboardingDeps, OnboardingDevice } from '../shared/profile_form/onboarding_device';
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;

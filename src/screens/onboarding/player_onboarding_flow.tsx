@@ -5,8 +5,8 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
 import { useNavigator, usePopScope } from '../../platform/navigation/navigator_host';
 import { LevelAvailabilityScreen } from './level_availability_screen';
-import type { OnboardingDeps } from './onboarding_device';
-import { liveOnboardingDeps } from './onboarding_device_live';
+import type { OnboardingDeps } from '../shared/profile_form/onboarding_device';
+import { liveOnboardingDeps } from '../shared/profile_form/onboarding_device_live';
 import type { PlayerOnboardingData } from './onboarding_data';
 import {
   PlayerOnboardingFlowState,
@@ -18,7 +18,7 @@ import {
 import { PlayingStyleScreen } from './playing_style_screen';
 import { PositionPickerScreen } from './position_picker_screen';
 import { ProfilePreviewScreen } from './profile_preview_screen';
-import { useOwnedState, useScreenSnapshot } from './screen_state';
+import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { StatsMediaScreen } from './stats_media_screen';
 
 export interface PlayerOnboardingFlowProps {

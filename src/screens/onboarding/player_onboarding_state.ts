@@ -3,11 +3,11 @@
 // uploaded is lost when the player goes back and forth or uses the preview's "Edit".
 import { PlayerStats, UserProfile } from '../../models/user_profile';
 import { LevelAvailabilityState } from './level_availability_state';
-import type { OnboardingDeps } from './onboarding_device';
+import type { OnboardingDeps } from '../shared/profile_form/onboarding_device';
 import { playerProfileFrom, type PlayerOnboardingData } from './onboarding_data';
 import { PlayingStyleState } from './playing_style_state';
 import { PositionPickerState } from './position_picker_state';
-import { ScreenState } from './screen_state';
+import { ScreenState } from '../shared/screen_state';
 import { StatsMediaState } from './stats_media_state';
 
 export const playerSteps = 5;

@@ -11,7 +11,7 @@ import {
   gold,
 } from './onboarding_chrome';
 import { maxStrengths, maxStyles, type PlayingStyleState } from './playing_style_state';
-import { useScreenSnapshot } from './screen_state';
+import { useScreenSnapshot } from '../shared/screen_state';
 
 export interface PlayingStyleScreenProps {
   readonly state: PlayingStyleState;

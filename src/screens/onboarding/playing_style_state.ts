@@ -1,7 +1,7 @@
 // Step 3 of the player onboarding: one or two playing styles and one to five strengths.
 import type { PlayingStyle, Strength } from '../../models/enums';
 import { distinct, toggleCapped } from './capped_selection';
-import { ScreenState } from './screen_state';
+import { ScreenState } from '../shared/screen_state';
 
 export const maxStyles = 2;
 export const maxStrengths = 5;

@@ -13,7 +13,7 @@ import {
   green,
 } from './onboarding_chrome';
 import { dashedSegments, maxPositions, pitchSlots, type PositionPickerState } from './position_picker_state';
-import { useScreenSnapshot } from './screen_state';
+import { useScreenSnapshot } from '../shared/screen_state';
 
 export interface PositionPickerScreenProps {
   readonly state: PositionPickerState;

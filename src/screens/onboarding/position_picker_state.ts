@@ -1,7 +1,7 @@
 // Step 1 of the player onboarding: up to three positions picked on the pitch, and a gender.
 import type { Gender, PlayerPosition } from '../../models/enums';
 import { distinct, toggleCapped } from './capped_selection';
-import { ScreenState } from './screen_state';
+import { ScreenState } from '../shared/screen_state';
 
 export const maxPositions = 3;
 

@@ -25,10 +25,10 @@ import {
   cardDark,
   green,
 } from './onboarding_chrome';
-import type { OnboardingDeps } from './onboarding_device';
-import { liveOnboardingDeps } from './onboarding_device_live';
+import type { OnboardingDeps } from '../shared/profile_form/onboarding_device';
+import { liveOnboardingDeps } from '../shared/profile_form/onboarding_device_live';
 import type { ProfessionalOnboardingData } from './onboarding_data';
-import { cutText } from './profile_fields';
+import { cutText } from '../shared/profile_form/profile_fields';
 import {
   ProfessionalOnboardingFlowState,
   bioMaxLength,
@@ -37,7 +37,7 @@ import {
   step2Texts,
   type ProfessionalRole,
 } from './professional_onboarding_state';
-import { useOwnedState, useScreenSnapshot } from './screen_state';
+import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { VerifyNote } from './stats_media_screen';
 
 export interface ProfessionalOnboardingFlowProps {

@@ -2,9 +2,9 @@
 // every role but fan must upload.
 import type { UserRole } from '../../models/enums';
 import { TextController } from '../../widgets/text_controller';
-import type { OnboardingDeps, PickedFile } from './onboarding_device';
+import type { OnboardingDeps, PickedFile } from '../shared/profile_form/onboarding_device';
 import type { ProfessionalOnboardingData } from './onboarding_data';
-import { ScreenState } from './screen_state';
+import { ScreenState } from '../shared/screen_state';
 
 export type ProfessionalRole = Exclude<UserRole, 'player'>;
 

@@ -17,8 +17,15 @@ import {
   SectionLabel,
   green,
 } from './onboarding_chrome';
-import { useScreenSnapshot } from './screen_state';
-import { DobField, FootSegmented, NumField, SocialField, Stepper, UploadTile } from './stats_media_components';
+import { useScreenSnapshot } from '../shared/screen_state';
+import {
+  DobField,
+  FootSegmented,
+  NumField,
+  SocialField,
+  Stepper,
+  UploadTile,
+} from '../shared/profile_form/stats_media_components';
 import { clipSlots, photoSlots, statsCtaLabel, type CounterKey, type StatsMediaState } from './stats_media_state';
 
 export interface StatsMediaScreenProps {

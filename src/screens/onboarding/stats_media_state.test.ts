@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { friendlyUploadError } from './onboarding_device';
+import { friendlyUploadError } from '../shared/profile_form/onboarding_device';
 import { fakeDeps, flush } from './onboarding_test_support';
 import { StatsMediaState, clipObjectName, statsCtaLabel } from './stats_media_state';
 

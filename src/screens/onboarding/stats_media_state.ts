@@ -3,15 +3,15 @@
 // that finishes while another step is shown still lands here.
 import type { PreferredFoot } from '../../models/enums';
 import { fileNameOf } from '../../platform/picked_file';
-import { cleanHandle, isValidHandle, parseWholeNumber } from './profile_fields';
+import { cleanHandle, isValidHandle, parseWholeNumber } from '../shared/profile_form/profile_fields';
 import {
   friendlyUploadError,
   pickFailureText,
   type MediaSource,
   type OnboardingDeps,
   type PickedFile,
-} from './onboarding_device';
-import { ScreenState } from './screen_state';
+} from '../shared/profile_form/onboarding_device';
+import { ScreenState } from '../shared/screen_state';
 
 export type CounterKey = 'goals' | 'assists' | 'matchesPlayed' | 'motmAwards' | 'cleanSheets';
 export type HandleKey = 'instagramHandle' | 'twitterHandle' | 'tiktokHandle';

@@ -1,6 +1,6 @@
 // One career entry as its editor card holds it: six texts in, a fresh entry out.
 import { CareerEntry } from '../../models/user_profile';
-import { parseWholeNumber } from '../onboarding/profile_fields';
+import { parseWholeNumber } from '../shared/profile_form/profile_fields';
 
 export interface CareerEntryTexts {
   readonly club: string;

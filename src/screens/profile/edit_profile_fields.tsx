@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { AppColors } from '../../config/theme';
 import { useControllerText, type TextController } from '../../widgets/text_controller';
-import { cutText } from '../onboarding/profile_fields';
+import { cutText } from '../shared/profile_form/profile_fields';
 
 const lime = AppColors.lime;
 const surface = AppColors.screenCard;

@@ -13,7 +13,7 @@ import { CareerEntry, type UserProfile } from '../../models/user_profile';
 import type { LocationSuggestion } from '../../services/location_service';
 import type { FirestoreService } from '../../services/firestore_service';
 import { TextController } from '../../widgets/text_controller';
-import { ScreenState } from '../onboarding/screen_state';
+import { ScreenState } from '../shared/screen_state';
 import { buildProfileUpdate, saveFailureText, type ProfileFormValues } from './profile_saving';
 
 /** A list item with a key of its own, so a view bound to it keeps to it when items before it go. */

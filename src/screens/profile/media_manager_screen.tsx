@@ -25,11 +25,11 @@ import { showSnack, useNavigator, useRoute, type NavigatorState } from '../../pl
 import { FirestoreService } from '../../services/firestore_service';
 import { StorageService } from '../../services/storage_service';
 import { SmartImage } from '../../widgets/smart_image';
-import { ImageSourceSheet } from '../onboarding/image_source_sheet';
-import type { MediaSource } from '../onboarding/onboarding_device';
-import { cropOnPage } from '../onboarding/photo_crop_screen';
-import { cutText } from '../onboarding/profile_fields';
-import { useOwnedState, useScreenSnapshot } from '../onboarding/screen_state';
+import { ImageSourceSheet } from '../shared/profile_form/image_source_sheet';
+import type { MediaSource } from '../shared/profile_form/onboarding_device';
+import { cropOnPage } from '../shared/profile_form/photo_crop_screen';
+import { cutText } from '../shared/profile_form/profile_fields';
+import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import {
   clipTitleMaxLength,
   maxClips,

@@ -4,9 +4,9 @@ import type { DocumentData } from '../../backend/documents';
 import type { UserProfile } from '../../models/user_profile';
 import { fileNameOf, type PickedFile } from '../../platform/picked_file';
 import { StorageException } from '../../services/storage_service';
-import { pickFailureText, type MediaSource } from '../onboarding/onboarding_device';
-import { cutText } from '../onboarding/profile_fields';
-import { ScreenState } from '../onboarding/screen_state';
+import { pickFailureText, type MediaSource } from '../shared/profile_form/onboarding_device';
+import { cutText } from '../shared/profile_form/profile_fields';
+import { ScreenState } from '../shared/screen_state';
 
 export const maxPhotos = 4;
 export const maxClips = 4;

@@ -2,17 +2,17 @@
 import type { UserProfile } from '../../models/user_profile';
 import type { NavigatorState } from '../../platform/navigation';
 import { AdminReviewQueueScreen } from '../admin/admin_review_queue_screen';
-import { AlertsScreen } from './alerts_screen';
-import { BlockedUsersScreen } from './blocked_users_screen';
-import { ComparePlayersScreen } from './compare_players_screen';
-import { DmPolicyScreen } from './dm_policy_screen';
+import { AlertsScreen } from '../discovery/scouting/alerts_screen';
+import { BlockedUsersScreen } from './settings/blocked_users_screen';
+import { ComparePlayersScreen } from '../discovery/scouting/compare_players_screen';
+import { DmPolicyScreen } from './settings/dm_policy_screen';
 import { MediaManagerScreen } from './media_manager_screen';
-import { ShortlistScreen } from './shortlist_screen';
-import { VerificationRequestScreen } from './verification_request_screen';
+import { ShortlistScreen } from '../discovery/scouting/shortlist_screen';
+import { VerificationRequestScreen } from '../verification/verification_request_screen';
 import { EditProfileScreen } from './edit_profile_screen';
-import { SettingsScreen } from './settings_screen';
-import { FeedbackScreen } from './feedback_screen';
-import { ContactAdminScreen } from './contact_admin_screen';
+import { SettingsScreen } from './settings/settings_screen';
+import { FeedbackScreen } from './settings/feedback_screen';
+import { ContactAdminScreen } from './settings/contact_admin_screen';
 
 export { openPlayerDetail } from '../messaging/player_detail_hook';
 export { openThread } from '../messaging/thread_route';

@@ -11,7 +11,7 @@ import type {
   Strength,
 } from '../../models/enums';
 import type { CareerEntry, UserProfile } from '../../models/user_profile';
-import { cleanHandle, parseWholeNumber } from '../onboarding/profile_fields';
+import { cleanHandle, parseWholeNumber } from '../shared/profile_form/profile_fields';
 
 /** What the form holds when a save begins. */
 export interface ProfileFormValues {

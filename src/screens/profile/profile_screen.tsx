@@ -30,8 +30,8 @@ import { showSnack, useNavigator, type NavigatorState } from '../../platform/nav
 import { AuthService } from '../../services/auth_service';
 import { FirestoreService } from '../../services/firestore_service';
 import { SmartImage } from '../../widgets/smart_image';
-import { useScreenSnapshot } from '../onboarding/screen_state';
-import { isAdmin } from './admin_gate';
+import { useScreenSnapshot } from '../shared/screen_state';
+import { isAdmin } from '../admin/admin_gate';
 import * as open from './profile_destinations';
 import {
   accountTiles,

@@ -4,7 +4,7 @@ import { settings } from '../../config/settings';
 import type { UserRole } from '../../models/enums';
 import type { UserProfile } from '../../models/user_profile';
 import type { FirestoreService } from '../../services/firestore_service';
-import { ScreenState } from '../onboarding/screen_state';
+import { ScreenState } from '../shared/screen_state';
 
 /** The share of the ten profile items a player has filled, 0 to 1. */
 export function computeCompletion(p: UserProfile): number {

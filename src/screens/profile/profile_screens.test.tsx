@@ -10,12 +10,12 @@ import { AppTheme } from '../../config/theme';
 import type { UserRole } from '../../models/enums';
 import { CareerEntry, UserProfile, type UserProfileInit } from '../../models/user_profile';
 import { setDevice } from '../../platform/device';
-import { createFakeDevice, FakeAppInfo, type FakeDevice } from '../../platform/fakes';
+import { createFakeDevice, FakeAppInfo, type FakeDevice } from '../../test/platform_fakes';
 import { NavigatorHost, NavigatorState, SnackHost } from '../../platform/navigation';
-import { FakeAuthBackend, FakeGoogleBackend } from '../../services/device_service_fakes';
+import { FakeAuthBackend, FakeGoogleBackend } from '../../test/device_service_fakes';
 import { EditProfileScreen } from './edit_profile_screen';
-import { FeedbackScreen } from './feedback_screen';
-import { AppVersionFooter, SettingsScreen } from './settings_screen';
+import { FeedbackScreen } from './settings/feedback_screen';
+import { AppVersionFooter, SettingsScreen } from './settings/settings_screen';
 
 let auth: FakeAuthBackend;
 let device: FakeDevice;

@@ -12,7 +12,7 @@ import type { UserProfile } from '../../models/user_profile';
 import { getDevice, mediumImpactHaptic } from '../../platform/device';
 import { showSnack, useRoute } from '../../platform/navigation';
 import { ShareCard, shareCardHeight, shareCardWidth } from '../../widgets/share_card';
-import { useOwnedState, useScreenSnapshot } from '../onboarding/screen_state';
+import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { ShareCardScreenState, type ShareCardDeps } from './share_card_state';
 
 const lime = AppColors.lime;

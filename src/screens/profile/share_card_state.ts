@@ -1,7 +1,7 @@
 // The share card screen's logic: capture the card as a PNG and hand it, with the public link, to the share sheet.
 import { settings } from '../../config/settings';
 import type { SharedFile } from '../../platform/share';
-import { ScreenState } from '../onboarding/screen_state';
+import { ScreenState } from '../shared/screen_state';
 
 export const captureFailedText = 'Could not capture card image.';
 

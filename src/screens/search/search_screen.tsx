@@ -16,7 +16,7 @@ import { SearchHistoryService } from '../../services/search_history_service';
 import { ConversationRowSkeleton } from '../../widgets/skeletons';
 import { SmartImage } from '../../widgets/smart_image';
 import { playerDetailPage } from '../discovery/feed/destinations';
-import { PullToRefresh } from '../discovery/feed/pull_to_refresh';
+import { PullToRefresh } from '../shared/pull_to_refresh';
 import { SearchScreenState, avatarInitial, avatarTint, resultSubtitle } from './search_screen_state';
 
 const LIME = '#C6F806';

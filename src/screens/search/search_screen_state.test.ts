@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserProfile } from '../../models/user_profile';
-import { deferred, profile } from '../discovery/feed/feed_test_support';
+import { deferred, profile } from '../../test/feed_test_support';
 import {
   SEARCH_DEBOUNCE_MS,
   SearchScreenState,

@@ -4,7 +4,7 @@ import { PlayerPosition, UserRole, VerificationLevel } from '../../models/enums'
 import type { UserProfile } from '../../models/user_profile';
 import type { FirestoreService } from '../../services/firestore_service';
 import type { SearchHistoryService } from '../../services/search_history_service';
-import { ScreenState } from '../onboarding/screen_state';
+import { ScreenState } from '../shared/screen_state';
 
 export const SEARCH_DEBOUNCE_MS = 280;
 

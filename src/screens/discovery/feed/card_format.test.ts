@@ -11,7 +11,7 @@ import {
   positionColor,
   statCells,
 } from './card_format';
-import { profile } from './feed_test_support';
+import { profile } from '../../../test/feed_test_support';
 
 describe('card photos and indicator', () => {
   it.each([

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FirestoreException } from '../../../services/firestore_service';
 import { activeFilterChips, DiscoveryFilters, toggled } from './discovery_filters';
 import { applySort, bellBadgeText, displayedList, friendlyError, titleForRole, type FeedSort } from './feed_rules';
-import { profile } from './feed_test_support';
+import { profile } from '../../../test/feed_test_support';
 
 const ids = (list: readonly { uid: string }[]) => list.map((p) => p.uid);
 

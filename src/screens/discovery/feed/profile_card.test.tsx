@@ -2,9 +2,9 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { UserProfile } from '../../../models/user_profile';
-import { profile } from './feed_test_support';
+import { profile } from '../../../test/feed_test_support';
 import { ProfileCardV2 } from './profile_card';
-import { PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh } from '../../shared/pull_to_refresh';
 
 function renderCard(p: UserProfile, connectionState: string | null = null, isLiked = false) {
   const callbacks = { onTap: vi.fn(), onConnect: vi.fn(), onLike: vi.fn() };

@@ -1,0 +1,173 @@
+// The contact page: every administrator as a card; a tap opens the direct conversation with that one.
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import PersonOffOutlined from '@mui/icons-material/PersonOffOutlined';
+import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
+import { getBackend } from '../../../backend';
+import { settings } from '../../../config/settings';
+import { AppColors } from '../../../config/theme';
+import type { UserProfile } from '../../../models/user_profile';
+import { selectionHaptic } from '../../../platform/device';
+import { showSnack, useNavigator, useRoute } from '../../../platform/navigation';
+import { AuthService } from '../../../services/auth_service';
+import { FirestoreService } from '../../../services/firestore_service';
+import { SmartImage } from '../../../widgets/smart_image';
+import { useScreenSnapshot } from '../../shared/screen_state';
+import { adminInitials, ContactAdminScreenState } from './contact_admin_state';
+import { openThread } from '../profile_destinations';
+
+const green = AppColors.green;
+
+export function ContactAdminScreen() {
+  const route = useRoute();
+  const navigator = useNavigator();
+  const [state] = useState(
+    () =>
+      new ContactAdminScreenState({
+        db: getBackend().documents,
+        service: new FirestoreService(),
+        myUid: () => new AuthService().currentUser()?.uid ?? null,
+        selectionHaptic,
+        snack: (message) => showSnack({ message }),
+        openThread: (id, admin) =>
+          openThread(navigator, id, admin.uid, admin.displayName || 'Kelmora Admin', admin.photoUrl || null),
+      }),
+  );
+  useEffect(() => {
+    state.mount();
+    void state.load();
+    return () => state.dispose();
+  }, [state]);
+  const { loading, admins } = useScreenSnapshot(state);
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: AppColors.page, color: '#fff' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, height: 56 }}>
+        <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: '#fff' }}>
+          <ArrowBackRounded />
+        </IconButton>
+        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#fff' }}>
+          Contact admin
+        </Typography>
+      </Box>
+      <Box sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            gap: 1.5,
+            alignItems: 'flex-start',
+            p: 2,
+            mb: 1,
+            borderRadius: '14px',
+            bgcolor: 'rgba(76,175,80,0.08)',
+            border: '1px solid rgba(76,175,80,0.3)',
+          }}
+        >
+          <SupportAgentOutlined sx={{ color: green, fontSize: 24 }} />
+          <Typography sx={{ fontSize: 14, lineHeight: 1.45, color: 'rgba(255,255,255,0.85)' }}>
+            Need help? Tap an admin below to DM us directly. We respond within 24h about bugs, verification, abuse
+            reports, or anything else.
+          </Typography>
+        </Box>
+        {loading && (
+          <Box sx={{ py: '60px', display: 'flex', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Loading admins" sx={{ color: green }} />
+          </Box>
+        )}
+        {!loading &&
+          admins.map((admin) => <AdminCard key={admin.uid} profile={admin} onTap={() => void state.openChat(admin)} />)}
+        {!loading && admins.length === 0 && (
+          <Box sx={{ pt: 5, px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+            <PersonOffOutlined sx={{ color: 'rgba(255,255,255,0.4)', fontSize: 48 }} />
+            <Typography sx={{ textAlign: 'center', color: 'rgba(255,255,255,0.7)', fontSize: 14, lineHeight: 1.5 }}>
+              {`Admins haven't set up profiles yet. Email ${settings.supportEmailAddress} in the meantime.`}
+            </Typography>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function AdminCard({ profile, onTap }: { profile: UserProfile; onTap: () => void }) {
+  const initials = (
+    <Box
+      sx={{
+        width: '100%',
+        height: '100%',
+        bgcolor: '#1B5E20',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: '#fff',
+        fontSize: 20,
+        fontWeight: 800,
+      }}
+    >
+      {adminInitials(profile.displayName)}
+    </Box>
+  );
+  const hasPhoto = profile.photoUrl !== null && profile.photoUrl !== '';
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: '14px',
+        bgcolor: AppColors.screenCard,
+        color: '#fff',
+        fontFamily: 'inherit',
+        textAlign: 'left',
+      }}
+    >
+      <Box
+        sx={{
+          width: 56,
+          height: 56,
+          flexShrink: 0,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          boxSizing: 'border-box',
+          border: '1.5px solid rgba(76,175,80,0.4)',
+        }}
+      >
+        {hasPhoto ? (
+          <SmartImage imageUrl={profile.photoUrl} width={56} height={56} fit="cover" errorWidget={initials} />
+        ) : (
+          initials
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography noWrap sx={{ fontSize: 16, fontWeight: 700 }}>
+            {profile.displayName || 'Kelmora Admin'}
+          </Typography>
+          <Box
+            component="span"
+            sx={{
+              px: 0.75,
+              py: '1px',
+              borderRadius: '6px',
+              bgcolor: green,
+              color: '#000',
+              fontSize: 10,
+              fontWeight: 800,
+            }}
+          >
+            ADMIN
+          </Box>
+        </Box>
+        <Typography sx={{ mt: 0.25, fontSize: 13, color: 'rgba(255,255,255,0.55)' }}>Tap to message</Typography>
+      </Box>
+      <ChevronRight sx={{ color: 'rgba(255,255,255,0.4)' }} />
+    </ButtonBase>
+  );
+}
