@@ -153,7 +153,7 @@ export function RegisterScreen() {
             icon={<LockOutlined className="auth-field-icon" />}
             trailing={<ObscureToggle obscure={obscure} onToggle={() => state.toggleObscure()} />}
           />
-          <Typography sx={{ fontSize: 11.5, color: 'rgba(255,255,255,0.3)', mt: 0.75 }}>
+          <Typography className="password-rules" sx={{ fontSize: 11.5, color: 'rgba(255,255,255,0.3)', mt: 0.75 }}>
             8+ characters with uppercase, lowercase &amp; a number
           </Typography>
         </Box>

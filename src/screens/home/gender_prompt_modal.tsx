@@ -7,7 +7,7 @@ import { getBackend } from '../../backend';
 import type { Gender } from '../../models/enums';
 import type { UserProfile } from '../../models/user_profile';
 import { getDevice } from '../../platform/device';
-import { showSnack, usePopScope, useRoute, type NavigatorState } from '../../platform/navigation';
+import { showSnack, usePopScope, useRoute, type NavigatorState, SNACK_ABOVE } from '../../platform/navigation';
 import { FirestoreService } from '../../services/firestore_service';
 import { claimGenderPrompt, GenderSheetState, type GenderSheetDeps } from './gender_prompt_state';
 
@@ -106,6 +106,7 @@ export function GenderSheet({ uid, deps }: GenderSheetProps) {
           ))}
         </Box>
         <ButtonBase
+          {...SNACK_ABOVE}
           disabled={!enabled}
           onClick={() => void state.save()}
           sx={{

@@ -9,6 +9,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
 import BookmarkRemove from '@mui/icons-material/BookmarkRemove';
 import Delete from '@mui/icons-material/Delete';
+import { pinnedBar } from './pinned_bar';
 import { PlayerPosition } from '../../../models/enums';
 import type { UserProfile } from '../../../models/user_profile';
 import { showSnack, useNavigator, useRoute } from '../../../platform/navigation';
@@ -283,7 +284,19 @@ export function ShortlistScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: '#08090B', color: '#FFFFFF', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, height: 56, flexShrink: 0 }}>
+      {/* Pinned: Back stays in reach over a long list. */}
+      <Box
+        sx={{
+          ...pinnedBar,
+          bgcolor: '#08090B',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          height: 56,
+          flexShrink: 0,
+        }}
+      >
         <IconButton aria-label="Back" onClick={() => route.kind !== 'first' && route.close()} sx={{ color: '#FFFFFF' }}>
           <ArrowBack />
         </IconButton>
