@@ -26,6 +26,8 @@ export async function withServer(work: (server: RunningServer) => Promise<void>)
     staticDir: DIST,
     modules: defaultModules,
     env: {},
+    // The flows use the stand-ins: the outbox's links, the local Google chooser.
+    devMode: true,
     log: () => {},
   });
   try {
