@@ -236,7 +236,7 @@ export async function benchDocuments(quick = false): Promise<void> {
     for (const c of [...listeners, ...writers]) c.conn.close();
   } finally {
     await child.stop();
-    rmSync(liveDir, { recursive: true, force: true });
+    rmSync(liveDir, { recursive: true, force: true, maxRetries: 5 });
   }
   // The query is timed inside the server, so that one runs in this process.
   const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-bench-'));
@@ -247,6 +247,6 @@ export async function benchDocuments(quick = false): Promise<void> {
     client?.conn.close();
   } finally {
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 });
   }
 }

@@ -204,7 +204,7 @@ async function measure(size: number, writes: number): Promise<ScaleRow> {
       buildingMs: Math.max(cold.equality, cold.ordered),
     };
   } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
