@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../config/theme';
 import {
   SnackHost,
@@ -9,11 +9,16 @@ import {
   bottomBarHeight,
   _showAppSnack,
   hideCurrentSnack,
+  loadSnackBarView,
   messengerKey,
   showAppSnack,
   showSnack,
   type SnackHandle,
 } from './snack_host';
+
+beforeAll(async () => {
+  await loadSnackBarView();
+});
 
 afterEach(() => {
   cleanup();

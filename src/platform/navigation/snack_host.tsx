@@ -1,7 +1,4 @@
 // The app-wide snack bar messenger: one host, one snack bar at a time, later ones queued behind it.
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppColors } from '../../config/theme';
 import { createAppKey, type AppKey } from './app_key';
@@ -158,6 +155,46 @@ export function bottomBarHeight(): number {
   return lift;
 }
 
+type SnackBarViewType = typeof import('./snack_bar_view').SnackBarView;
+
+// The snack bar's drawing (MUI's Snackbar and its transition) is not part of the first screen: it loads as the host
+// mounts, long before anything can be shown in it; a snack shown sooner waits in the queue until it is there.
+let loadedView: SnackBarViewType | null = null;
+let loadingView: Promise<SnackBarViewType> | null = null;
+
+/** Fetches the snack bar's drawing; once it is there, hosts draw snack bars in the same render that shows them. */
+export function loadSnackBarView(): Promise<SnackBarViewType> {
+  return (loadingView ??= import('./snack_bar_view').then(
+    (m) => (loadedView = m.SnackBarView),
+    (error: unknown) => {
+      loadingView = null;
+      throw error;
+    },
+  ));
+}
+
+function useSnackBarViewLoaded(): boolean {
+  const [loaded, setLoaded] = useState(() => loadedView !== null);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadSnackBarView().then(
+      () => {
+        if (live) setLoaded(true);
+      },
+      (error: unknown) => console.error(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
+
+function LoadedSnackBar(props: Parameters<SnackBarViewType>[0]): ReactNode {
+  return loadedView === null ? null : loadedView(props);
+}
+
 /** Shows the app-wide messenger's snack bars; mount once, beside the navigator. */
 export function SnackHost(props: { messenger?: SnackMessenger }): ReactNode {
   const [own] = useState(() => new SnackMessenger());
@@ -166,14 +203,16 @@ export function SnackHost(props: { messenger?: SnackMessenger }): ReactNode {
   useEffect(() => messengerAppKey.attach(messenger), [messenger]);
 
   const entry = view.entry;
+  const viewLoaded = useSnackBarViewLoaded();
   // A snack bar hidden before it was ever drawn open has no exit animation to wait for, so nothing would take
   // it off the queue and every later one would wait behind it.
   const drawnOpen = useRef<number | null>(null);
   useEffect(() => {
     if (entry === null) return;
-    if (view.open) drawnOpen.current = entry.id;
-    else if (drawnOpen.current !== entry.id) messenger.removeCurrent(entry.id);
-  }, [entry, view.open, messenger]);
+    if (view.open) {
+      if (viewLoaded) drawnOpen.current = entry.id;
+    } else if (drawnOpen.current !== entry.id) messenger.removeCurrent(entry.id);
+  }, [entry, view.open, messenger, viewLoaded]);
 
   // Its own clock: a pointer resting on the snack bar, or the window losing focus, doesn't hold it open.
   const duration = entry?.options.durationMs ?? DEFAULT_SNACK_DURATION_MS;
@@ -192,43 +231,15 @@ export function SnackHost(props: { messenger?: SnackMessenger }): ReactNode {
     return () => window.removeEventListener('resize', measure);
   }, [entry]);
 
-  if (entry === null) return null;
-  const { options } = entry;
-  const action = options.action;
+  if (entry === null || !viewLoaded) return null;
   return (
-    <Snackbar
+    <LoadedSnackBar
       key={entry.id}
+      options={entry.options}
       open={view.open}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      slotProps={{ transition: { onExited: () => messenger.removeCurrent(entry.id) } }}
-      sx={{
-        bottom: {
-          xs: lift > 0 ? `${lift + 8}px` : 'calc(8px + env(safe-area-inset-bottom, 0px))',
-        },
-      }}
-    >
-      <SnackbarContent
-        message={options.message}
-        sx={{
-          ...(options.backgroundColor !== undefined && { backgroundColor: options.backgroundColor }),
-          ...(options.textColor !== undefined && { color: options.textColor }),
-          ...(options.borderRadius !== undefined && { borderRadius: `${options.borderRadius}px` }),
-        }}
-        action={
-          action === undefined ? undefined : (
-            <Button
-              size="small"
-              sx={{ color: AppColors.lime }}
-              onClick={() => {
-                action.onPress();
-                messenger.hideCurrent('action');
-              }}
-            >
-              {action.label}
-            </Button>
-          )
-        }
-      />
-    </Snackbar>
+      lift={lift}
+      onExited={() => messenger.removeCurrent(entry.id)}
+      onAction={() => messenger.hideCurrent('action')}
+    />
   );
 }
