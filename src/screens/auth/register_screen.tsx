@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import AlternateEmailRounded from '@mui/icons-material/AlternateEmailRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
@@ -18,14 +17,15 @@ import {
   AuthField,
   AuthOrDivider,
   AuthPage,
-  AuthSocialButton,
   AuthSwitchRow,
+  AuthTitle,
   BrandRow,
-  GoogleGlyph,
+  EmailField,
+  GoogleButton,
+  PasswordField,
   PrimaryButton,
 } from './auth_widgets';
 import type { EmailTypoSuggestion } from './email_typo_check';
-import { AuthTitle, ObscureToggle } from './login_screen';
 import { RegisterScreenState } from './register_screen_state';
 
 function TypoOption({ label, address, muted }: { label: string; address: string; muted: boolean }) {
@@ -139,20 +139,9 @@ export function RegisterScreen() {
           capitalize="words"
           icon={<PersonOutlineRounded className="auth-field-icon" />}
         />
-        <AuthField
-          controller={state.email}
-          hint="Email"
-          keyboard="email"
-          icon={<AlternateEmailRounded className="auth-field-icon" />}
-        />
+        <EmailField controller={state.email} />
         <Box>
-          <AuthField
-            controller={state.password}
-            hint="Password"
-            obscure={obscure}
-            icon={<LockOutlined className="auth-field-icon" />}
-            trailing={<ObscureToggle obscure={obscure} onToggle={() => state.toggleObscure()} />}
-          />
+          <PasswordField controller={state.password} obscure={obscure} onToggle={() => state.toggleObscure()} />
           <Typography sx={{ fontSize: 11.5, color: 'rgba(255,255,255,0.3)', mt: 0.75 }}>
             8+ characters with uppercase, lowercase &amp; a number
           </Typography>
@@ -168,11 +157,7 @@ export function RegisterScreen() {
         <PrimaryButton label="Create account" busy={busy} onTap={() => void state.register()} />
       </Box>
       <AuthOrDivider />
-      <AuthSocialButton
-        label="Continue with Google"
-        glyph={<GoogleGlyph />}
-        onTap={busy ? null : () => void state.signInWithGoogle()}
-      />
+      <GoogleButton busy={busy} onTap={() => void state.signInWithGoogle()} />
       <AuthSwitchRow question="Already have an account? " action="Sign in" onTap={close} />
       <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'rgba(255,255,255,0.35)', mt: 2.5 }}>
         By continuing you agree to our Terms &amp; Privacy Policy.

@@ -23,7 +23,7 @@ import { SearchHistoryService } from '../../services/search_history_service';
 import { PlayingStyleChip, StrengthChip } from '../../widgets/common_widgets';
 import { SmartImage } from '../../widgets/smart_image';
 import { useScreenSnapshot } from '../shared/screen_state';
-import { openEditProfile, openShareCard, openThread } from './detail_destinations';
+import { openRoute } from '../shared/routes';
 import { chooseReportReasonDialog, confirmBlockDialog } from './detail_dialogs';
 import {
   careerSubtitle,
@@ -84,9 +84,10 @@ function liveDeps(
     },
     confirmBlock: (block) => confirmBlockDialog(navigator, block, profile.displayName),
     chooseReportReason: () => chooseReportReasonDialog(navigator),
-    openThread: (id, uid, name, photo) => openThread(navigator, id, uid, name, photo),
-    openEdit: () => openEditProfile(navigator, profile),
-    openShareCard: () => openShareCard(navigator, profile),
+    openThread: (conversationId, otherUid, otherName, otherPhotoUrl) =>
+      void openRoute(navigator, 'messaging/thread', { conversationId, otherUid, otherName, otherPhotoUrl }),
+    openEdit: () => void openRoute(navigator, 'profile/edit-profile', { profile }),
+    openShareCard: () => void openRoute(navigator, 'profile/share-card', { profile }),
     close,
   };
 }

@@ -23,7 +23,8 @@ import { currentUid } from '../shared/current_uid';
 import { INBOX_FILTERS, type InboxFilter } from './convo_format';
 import { ConvoTile } from './convo_row';
 import { InboxV2ScreenState, type InboxSnapshot } from './inbox_state';
-import { openComposeSheet, openDmPolicyScreen, openPlayerDetail, openThread } from './messaging_routes';
+import { openRoute } from '../shared/routes';
+import { openComposeSheet } from './messaging_routes';
 import { PullToRefresh } from './pull_to_refresh';
 
 const lime = AppColors.lime;
@@ -42,9 +43,12 @@ export function InboxV2Screen() {
         haptic: selectionHaptic,
         snack: (message) => void showSnack({ message }),
         nav: {
-          openThread: (id, otherUid, name, photo) => openThread(navigator, id, otherUid, name, photo),
-          openProfile: (profile) => openPlayerDetail(navigator, profile),
-          openDmPolicy: (profile) => openDmPolicyScreen(navigator, profile),
+          openThread: (conversationId, otherUid, otherName, otherPhotoUrl) =>
+            void openRoute(navigator, 'messaging/thread', { conversationId, otherUid, otherName, otherPhotoUrl }),
+          openProfile: (profile) => void openRoute(navigator, 'discovery/player-detail', { profile }),
+          openDmPolicy: async (profile) => {
+            await openRoute(navigator, 'profile/dm-policy', { profile });
+          },
           openCompose: (uid, onPick) => openComposeSheet(navigator, uid, service, onPick),
         },
       }),

@@ -27,7 +27,7 @@ import { SmartImage } from '../../widgets/smart_image';
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { currentUid } from '../shared/current_uid';
 import { hhmm, threadInitials } from './convo_format';
-import { openPlayerDetail } from './player_detail_hook';
+import { openRoute } from '../shared/routes';
 import { ThreadV2ScreenState, type MessagesLoad, type ThreadInputs } from './thread_state';
 
 const green = AppColors.green;
@@ -55,7 +55,7 @@ export function ThreadV2Screen({ conversationId, otherUid, otherName, otherPhoto
           close: () => {
             if (route.isActive()) route.close();
           },
-          openProfile: (profile) => openPlayerDetail(navigator, profile),
+          openProfile: (profile) => void openRoute(navigator, 'discovery/player-detail', { profile }),
         },
       }),
   );

@@ -23,7 +23,7 @@ import { withOpacity } from '../../widgets/common_widgets';
 import { BackTitlePage } from '../shared/back_title_page';
 import { SmartImage } from '../../widgets/smart_image';
 import { currentUid } from '../shared/current_uid';
-import { openPlayerDetail, openThread } from '../messaging/messaging_routes';
+import { openRoute } from '../shared/routes';
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { actorInitial, ago, connectionIdFor, humaniseBody } from './notification_format';
 import { ConnectActionsState, NotificationsScreenState } from './notifications_state';
@@ -49,8 +49,9 @@ export function NotificationsScreen() {
         service: new FirestoreService(),
         currentUid,
         nav: {
-          openThread: (id, otherUid, name, photo) => openThread(navigator, id, otherUid, name, photo),
-          openProfile: (profile) => openPlayerDetail(navigator, profile),
+          openThread: (conversationId, otherUid, otherName, otherPhotoUrl) =>
+            void openRoute(navigator, 'messaging/thread', { conversationId, otherUid, otherName, otherPhotoUrl }),
+          openProfile: (profile) => void openRoute(navigator, 'discovery/player-detail', { profile }),
         },
       }),
   );

@@ -53,7 +53,7 @@ import { dobPickerBounds } from '../shared/profile_form/stats_media_components';
 import { CareerEntryEditor } from './career_entry_editor';
 import { DropdownField, EditTheme, FieldRow, FormField, SectionHeader } from './edit_profile_fields';
 import { EditProfileScreenState } from './edit_profile_state';
-import { openMediaManager } from './profile_destinations';
+import { openRoute } from '../shared/routes';
 
 const lime = AppColors.lime;
 const page = AppColors.shellPage;
@@ -170,7 +170,11 @@ export function EditProfileScreen({ profile }: EditProfileScreenProps) {
           </Box>
         )}
         <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4, position: 'relative' }}>
-          <BasicBlock state={state} anchor={anchors[0]} onAvatar={() => openMediaManager(navigator, profile)} />
+          <BasicBlock
+            state={state}
+            anchor={anchors[0]}
+            onAvatar={() => void openRoute(navigator, 'profile/media-manager', { profile })}
+          />
           {isPlayer && <PlayerBlock state={state} anchors={anchors} />}
           {(profile.role === 'coach' || profile.role === 'club') && (
             <TeamBlock state={state} club={profile.role === 'club'} />

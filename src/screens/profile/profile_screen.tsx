@@ -32,7 +32,7 @@ import { FirestoreService } from '../../services/firestore_service';
 import { SmartImage } from '../../widgets/smart_image';
 import { useScreenSnapshot } from '../shared/screen_state';
 import { isAdmin } from '../admin/admin_gate';
-import * as open from './profile_destinations';
+import { openRoute } from '../shared/routes';
 import {
   accountTiles,
   computeCompletion,
@@ -204,13 +204,13 @@ function ProfileBody({ profile, onLogout }: { profile: UserProfile; onLogout: ()
           <NoMediaWarningCard
             onTap={() => {
               selectionHaptic();
-              void open.openEditProfile(navigator, profile);
+              void openRoute(navigator, 'profile/edit-profile', { profile });
             }}
           />
         )}
         {isPlayer && <CompletenessCard completion={computeCompletion(profile)} />}
         <ButtonBase
-          onClick={() => open.openPlayerDetail(navigator, profile)}
+          onClick={() => void openRoute(navigator, 'discovery/player-detail', { profile })}
           sx={{
             mt: 2,
             height: 50,
@@ -243,7 +243,7 @@ function ProfileBody({ profile, onLogout }: { profile: UserProfile; onLogout: ()
             <SettingsTile
               icon={<ShieldOutlined />}
               label="Verification queue"
-              onTap={() => open.openAdminQueue(navigator)}
+              onTap={() => void openRoute(navigator, 'admin/review-queue')}
             />
           </>
         )}
@@ -251,7 +251,7 @@ function ProfileBody({ profile, onLogout }: { profile: UserProfile; onLogout: ()
           <SettingsTile
             icon={<SettingsOutlined />}
             label="Settings"
-            onTap={() => open.openSettings(navigator, profile, onLogout)}
+            onTap={() => void openRoute(navigator, 'profile/settings', { profile, onLogout })}
           />
         </Box>
         <Box sx={{ height: 80 }} />
@@ -263,22 +263,29 @@ function ProfileBody({ profile, onLogout }: { profile: UserProfile; onLogout: ()
 function onTile(nav: NavigatorState, tile: AccountTile, p: UserProfile, copyLink: () => Promise<void>): void {
   switch (tile) {
     case 'editProfile':
-      void open.openEditProfile(nav, p);
+      void openRoute(nav, 'profile/edit-profile', { profile: p });
       return;
     case 'media':
-      return open.openMediaManager(nav, p);
+      void openRoute(nav, 'profile/media-manager', { profile: p });
+      return;
     case 'verification':
-      return open.openVerification(nav, p);
+      void openRoute(nav, 'verification/request', { profile: p });
+      return;
     case 'shortlist':
-      return open.openShortlist(nav);
+      void openRoute(nav, 'discovery/shortlist');
+      return;
     case 'compare':
-      return open.openComparePlayers(nav);
+      void openRoute(nav, 'discovery/compare-players');
+      return;
     case 'alerts':
-      return open.openAlerts(nav);
+      void openRoute(nav, 'discovery/alerts');
+      return;
     case 'dmPolicy':
-      return open.openDmPolicy(nav, p);
+      void openRoute(nav, 'profile/dm-policy', { profile: p });
+      return;
     case 'shareCard':
-      return open.openShareCard(nav, p);
+      void openRoute(nav, 'profile/share-card', { profile: p });
+      return;
     case 'shareLink':
       void copyLink();
       return;

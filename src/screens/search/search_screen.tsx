@@ -15,7 +15,7 @@ import { FirestoreService } from '../../services/firestore_service';
 import { SearchHistoryService } from '../../services/search_history_service';
 import { ConversationRowSkeleton } from '../../widgets/skeletons';
 import { SmartImage } from '../../widgets/smart_image';
-import { playerDetailPage } from '../discovery/feed/destinations';
+import { openRoute } from '../shared/routes';
 import { PullToRefresh } from '../shared/pull_to_refresh';
 import { SearchScreenState, avatarInitial, avatarTint, resultSubtitle } from './search_screen_state';
 
@@ -39,7 +39,7 @@ export function SearchScreen({ state: given }: SearchScreenProps) {
 
   const open = (profile: UserProfile) => {
     state.recordViewed(profile.uid);
-    void navigator.push(playerDetailPage(profile), { name: 'player-detail' });
+    void openRoute(navigator, 'discovery/player-detail', { profile });
   };
 
   const pick = (query: string) => {

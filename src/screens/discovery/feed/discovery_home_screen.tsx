@@ -20,7 +20,7 @@ import { showSnack, useNavigator } from '../../../platform/navigation';
 import { debugLog } from '../../../services/debug_log';
 import { FirestoreService } from '../../../services/firestore_service';
 import { DiscoveryCardSkeleton } from '../../../widgets/skeletons';
-import { notificationsPage, playerDetailPage } from './destinations';
+import { openRoute } from '../../shared/routes';
 import { activeFilterChips, type DiscoveryFilters } from './discovery_filters';
 import { DiscoveryHomeScreenState, type DiscoveryHomeSnapshot } from './discovery_home_state';
 import { AUDIENCES, SORTS, bellBadgeText, displayedList, titleForRole } from './feed_rules';
@@ -84,7 +84,7 @@ export function DiscoveryHomeScreen({ role, state: given, service: givenService 
           service={service}
           onTap={() => {
             selectionHaptic();
-            void navigator.push(notificationsPage(), { name: 'notifications' });
+            void openRoute(navigator, 'notifications/list');
           }}
         />
         <FiltersButton
@@ -158,7 +158,7 @@ export function DiscoveryHomeScreen({ role, state: given, service: givenService 
             profile={profile}
             isLiked={snap.likedIds.includes(profile.uid)}
             connectionState={snap.connectionStates.get(profile.uid) ?? null}
-            onTap={() => void navigator.push(playerDetailPage(profile), { name: 'player-detail' })}
+            onTap={() => void openRoute(navigator, 'discovery/player-detail', { profile })}
             onConnect={() => void state.connect(profile)}
             onLike={() => void state.toggleLike(profile)}
           />

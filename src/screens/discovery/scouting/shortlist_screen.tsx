@@ -15,7 +15,7 @@ import { showSnack, useNavigator, useRoute } from '../../../platform/navigation'
 import { AuthService } from '../../../services/auth_service';
 import { FirestoreService } from '../../../services/firestore_service';
 import { isLoadableImageUrl } from '../../../widgets/smart_image';
-import { PlayerDetailScreen } from '../player_detail_screen';
+import { openRoute } from '../../shared/routes';
 
 /** The row's one-line sub-title. */
 export function shortlistSubtitle(p: UserProfile): string {
@@ -325,7 +325,7 @@ export function ShortlistScreen() {
             <ShortlistRow
               key={p.uid}
               profile={p}
-              onOpen={() => void navigator.push(<PlayerDetailScreen profile={p} />, { name: 'player-detail' })}
+              onOpen={() => void openRoute(navigator, 'discovery/player-detail', { profile: p })}
               onRemove={() => unsave(p)}
             />
           ))}

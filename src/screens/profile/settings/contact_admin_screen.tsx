@@ -20,7 +20,7 @@ import { FirestoreService } from '../../../services/firestore_service';
 import { SmartImage } from '../../../widgets/smart_image';
 import { useScreenSnapshot } from '../../shared/screen_state';
 import { adminInitials, ContactAdminScreenState } from './contact_admin_state';
-import { openThread } from '../profile_destinations';
+import { openRoute } from '../../shared/routes';
 
 const green = AppColors.green;
 
@@ -36,7 +36,12 @@ export function ContactAdminScreen() {
         selectionHaptic,
         snack: (message) => showSnack({ message }),
         openThread: (id, admin) =>
-          openThread(navigator, id, admin.uid, admin.displayName || 'Kelmora Admin', admin.photoUrl || null),
+          void openRoute(navigator, 'messaging/thread', {
+            conversationId: id,
+            otherUid: admin.uid,
+            otherName: admin.displayName || 'Kelmora Admin',
+            otherPhotoUrl: admin.photoUrl || null,
+          }),
       }),
   );
   useEffect(() => {

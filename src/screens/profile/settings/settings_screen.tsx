@@ -23,7 +23,7 @@ import { getDevice } from '../../../platform/device';
 import { PopScope, showSnack, useNavigator, useRoute, type NavigatorState } from '../../../platform/navigation';
 import { AuthService } from '../../../services/auth_service';
 import { confirmDeleteAccount } from './account_deletion';
-import * as open from '../profile_destinations';
+import { openRoute } from '../../shared/routes';
 import { infoSheetBody, infoSheetTitles, type InfoSheet } from './settings_texts';
 
 const red = '#FF5252';
@@ -53,16 +53,24 @@ export function SettingsScreen({ profile, onLogout }: SettingsScreenProps) {
           <Tile
             icon={<LockPersonOutlined />}
             label="Who can message me"
-            onTap={() => open.openDmPolicy(navigator, profile)}
+            onTap={() => void openRoute(navigator, 'profile/dm-policy', { profile })}
           />
-          <Tile icon={<BlockOutlined />} label="Blocked users" onTap={() => open.openBlockedUsers(navigator)} />
+          <Tile
+            icon={<BlockOutlined />}
+            label="Blocked users"
+            onTap={() => void openRoute(navigator, 'profile/blocked-users')}
+          />
         </Section>
         <Section heading="SUPPORT">
-          <Tile icon={<SupportAgentOutlined />} label="Contact admin" onTap={() => open.openContactAdmin(navigator)} />
+          <Tile
+            icon={<SupportAgentOutlined />}
+            label="Contact admin"
+            onTap={() => void openRoute(navigator, 'profile/contact-admin')}
+          />
           <Tile
             icon={<RateReviewOutlined />}
             label="Send feedback"
-            onTap={() => open.openFeedback(navigator, profile)}
+            onTap={() => void openRoute(navigator, 'profile/feedback', { profile })}
           />
         </Section>
         <Section heading="HELP & LEGAL">
