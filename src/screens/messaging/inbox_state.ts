@@ -7,7 +7,7 @@ import type { PreferenceStore } from '../../platform/preferences';
 import type { FirestoreService } from '../../services/firestore_service';
 import { ScreenState } from '../shared/screen_state';
 import { filterConversations, normaliseQuery, type InboxFilter, type InboxRow } from './convo_format';
-import { ProfileLookup } from './profile_lookup';
+import { ProfileLookup } from '../shared/profile_lookup';
 
 export const DM_TIP_KEY = 'inbox_dm_tip_dismissed_v1';
 export const SEARCH_DEBOUNCE_MS = 200;

@@ -49,7 +49,7 @@ import { PositionChip } from '../../widgets/common_widgets';
 import { LocationAutocompleteField } from '../../widgets/location_autocomplete_field';
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { ageFrom, formatDate } from '../shared/profile_form/profile_fields';
-import { dobPickerBounds } from '../shared/profile_form/stats_media_components';
+import { dobPickerBounds } from '../onboarding/stats_media_components';
 import { CareerEntryEditor } from './career_entry_editor';
 import { DropdownField, EditTheme, FieldRow, FormField, SectionHeader } from './edit_profile_fields';
 import { EditProfileScreenState } from './edit_profile_state';

@@ -11,11 +11,11 @@ import CakeOutlined from '@mui/icons-material/CakeOutlined';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
-import type { PreferredFoot } from '../../../models/enums';
-import { SmartImage } from '../../../widgets/smart_image';
-import { cardDark, green } from '../../onboarding/onboarding_chrome';
-import { ageFrom, formatDate } from './profile_fields';
-import { maxCounter } from '../../onboarding/stats_media_state';
+import type { PreferredFoot } from '../../models/enums';
+import { SmartImage } from '../../widgets/smart_image';
+import { cardDark, green } from './onboarding_chrome';
+import { ageFrom, formatDate } from '../shared/profile_form/profile_fields';
+import { maxCounter } from './stats_media_state';
 
 const mono = '"Roboto Mono Variable", "Roboto Mono", monospace';
 
