@@ -5,7 +5,7 @@ import type { Conversation } from '../../models/conversation';
 import type { UserProfile } from '../../models/user_profile';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { FirestoreService } from '../../services/firestore_service';
-import { ScreenState } from '../shared/screen_state';
+import { errorText, ScreenState } from '../shared/screen_state';
 import { filterConversations, normaliseQuery, type InboxFilter, type InboxRow } from './convo_format';
 import { ProfileLookup } from '../shared/profile_lookup';
 
@@ -263,9 +263,4 @@ export class InboxV2ScreenState extends ScreenState<InboxSnapshot> {
     this.deps.haptic();
     this.deps.nav.openCompose(uid, (profile) => void this.openThread(null, profile.uid, profile));
   }
-}
-
-/** The text form of an error: a service error's is its message alone. */
-export function errorText(error: unknown): string {
-  return String(error);
 }

@@ -14,7 +14,7 @@ import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import type { PreferredFoot } from '../../models/enums';
 import { SmartImage } from '../../widgets/smart_image';
 import { cardDark, green } from './onboarding_chrome';
-import { ageFrom, formatDate } from '../shared/profile_form/profile_fields';
+import { ageFrom, dobPickerBounds, formatDate } from '../shared/profile_form/profile_fields';
 import { maxCounter } from './stats_media_state';
 
 const mono = '"Roboto Mono Variable", "Roboto Mono", monospace';
@@ -78,16 +78,6 @@ function StepperBtn({ label, icon, onTap }: { label: string; icon: ReactNode; on
 function isoDay(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-/** The picker's bounds and its start, from today's date. */
-export function dobPickerBounds(current: Date | null, today: Date = new Date()) {
-  const year = today.getFullYear();
-  return {
-    first: new Date(year - 60, 0, 1),
-    last: new Date(year - 12, 0, 1),
-    initial: current ?? new Date(year - 18, today.getMonth(), today.getDate()),
-  };
 }
 
 export function DobField({

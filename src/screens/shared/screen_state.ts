@@ -58,3 +58,8 @@ export function useOwnedState<T extends ScreenState<unknown>>(factory: () => T):
   }, [state]);
   return state;
 }
+
+/** The text form of an error: a service error's is its message alone. */
+export function errorText(error: unknown): string {
+  return String(error);
+}

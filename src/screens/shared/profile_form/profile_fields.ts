@@ -46,3 +46,13 @@ export function cutText(text: string, max: number): string {
   if (last >= 0xd800 && last <= 0xdbff) end -= 1;
   return text.slice(0, end);
 }
+
+/** The picker's bounds and its start, from today's date. */
+export function dobPickerBounds(current: Date | null, today: Date = new Date()) {
+  const year = today.getFullYear();
+  return {
+    first: new Date(year - 60, 0, 1),
+    last: new Date(year - 12, 0, 1),
+    initial: current ?? new Date(year - 18, today.getMonth(), today.getDate()),
+  };
+}
