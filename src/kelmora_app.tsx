@@ -11,9 +11,8 @@ import { DemoRoleScreen } from './screens/auth/demo_role_screen';
 import { LoginScreen } from './screens/auth/login_screen';
 import { VerifyEmailScreen } from './screens/auth/verify_email_screen';
 import { VerifyPromptScreen } from './screens/auth/verify_prompt_screen';
-import { AuthService } from './services/auth_service';
+import { AppServicesProvider, createAppServices, type AppServices } from './screens/shared/app_services';
 import { repairDisplayName } from './services/display_name_repair';
-import { FirestoreService } from './services/firestore_service';
 import { PushService } from './services/push_service';
 
 export const switchDurationMs = 500;
@@ -33,9 +32,8 @@ function prefetchScreens(): void {
   for (const load of [loadHome, loadPlayerOnboarding, loadProfessionalOnboarding]) load().catch(() => undefined);
 }
 
-function defaultDeps(): KelmoraAppDeps {
-  const auth = new AuthService();
-  const profiles = new FirestoreService();
+function defaultDeps(services: AppServices): KelmoraAppDeps {
+  const { auth, firestore: profiles } = services;
   return {
     auth,
     profiles,
@@ -161,12 +159,15 @@ function FadeSwitcher({ switchKey, children }: { switchKey: AppState; children: 
 }
 
 export interface KelmoraAppProps {
-  /** Tests hand in their own services. */
+  /** Tests hand in their own root state services. */
   readonly deps?: KelmoraAppDeps;
+  /** The services every screen works with; made here, once, unless given. */
+  readonly services?: AppServices;
 }
 
-export function KelmoraApp({ deps }: KelmoraAppProps) {
-  const [root] = useState(() => new KelmoraAppState(deps ?? defaultDeps()));
+export function KelmoraApp({ deps, services: given }: KelmoraAppProps) {
+  const [services] = useState(() => given ?? createAppServices());
+  const [root] = useState(() => new KelmoraAppState(deps ?? defaultDeps(services)));
   const [theme] = useState(() => AppTheme.darkTheme);
   useEffect(() => root.listenToAuth(), [root]);
   useEffect(() => {
@@ -178,12 +179,14 @@ export function KelmoraApp({ deps }: KelmoraAppProps) {
   const snapshot = useSyncExternalStore(root.subscribe, root.getSnapshot);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <NavigatorHost>
-        <FadeSwitcher switchKey={snapshot.state}>{screenFor(root, snapshot)}</FadeSwitcher>
-      </NavigatorHost>
-      <SnackHost />
-    </ThemeProvider>
+    <AppServicesProvider services={services}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <NavigatorHost>
+          <FadeSwitcher switchKey={snapshot.state}>{screenFor(root, snapshot)}</FadeSwitcher>
+        </NavigatorHost>
+        <SnackHost />
+      </ThemeProvider>
+    </AppServicesProvider>
   );
 }

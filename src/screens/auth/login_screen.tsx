@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useNavigator } from '../../platform/navigation/navigator_host';
-import { AuthService } from '../../services/auth_service';
+import { useAppServices } from '../shared/app_services';
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { createAuthFeedback } from './auth_feedback';
 import {
@@ -27,7 +27,8 @@ export interface LoginScreenProps {
 
 export function LoginScreen(_props: LoginScreenProps) {
   const navigator = useNavigator();
-  const state = useOwnedState(() => new LoginScreenState(new AuthService(), createAuthFeedback()));
+  const { auth } = useAppServices();
+  const state = useOwnedState(() => new LoginScreenState(auth, createAuthFeedback()));
   const { obscure, busy } = useScreenSnapshot(state);
 
   const openRegister = () => {

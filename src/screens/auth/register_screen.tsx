@@ -10,7 +10,7 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import { AppColors } from '../../config/theme';
 import { useNavigator, useRoute } from '../../platform/navigation/navigator_host';
 import type { NavigatorState } from '../../platform/navigation/navigator';
-import { AuthService } from '../../services/auth_service';
+import { useAppServices } from '../shared/app_services';
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { createAuthFeedback } from './auth_feedback';
 import {
@@ -114,9 +114,10 @@ async function confirmTypoDialog(
 export function RegisterScreen() {
   const navigator = useNavigator();
   const route = useRoute();
+  const { auth } = useAppServices();
   const state = useOwnedState(
     () =>
-      new RegisterScreenState(new AuthService(), createAuthFeedback(), (typed, suggestion) =>
+      new RegisterScreenState(auth, createAuthFeedback(), (typed, suggestion) =>
         confirmTypoDialog(navigator, typed, suggestion),
       ),
   );

@@ -15,7 +15,7 @@ import { getDevice } from '../../platform/device';
 import { useNavigator } from '../../platform/navigation';
 import { UpdateBanner } from '../../widgets/update_banner';
 import { GenderPromptModal } from './gender_prompt_modal';
-import { currentUid, watchUnreadTotal } from './home_data';
+import { useAppServices } from '../shared/app_services';
 import { DiscoveryHomeScreen } from '../discovery/feed/discovery_home_screen';
 import { InboxV2Screen } from '../messaging/inbox_screen';
 import { ProfileScreen } from '../profile/profile_screen';
@@ -158,8 +158,13 @@ function V2TabBar(props: { selected: number; items: readonly TabItem[]; onTap: (
 
 function UnreadBadgeWrapper({ icon }: { icon: ReactElement }) {
   const [total, setTotal] = useState<number | null>(null);
+  const { firestore, currentUid } = useAppServices();
   const [uid] = useState(() => currentUid());
-  useEffect(() => (uid === null ? undefined : watchUnreadTotal(uid, setTotal)), [uid]);
+  // A failed listen leaves the badge without a value.
+  useEffect(
+    () => (uid === null ? undefined : firestore.totalUnreadMessageCount(uid, setTotal, () => undefined)),
+    [firestore, uid],
+  );
   const text = uid === null ? null : unreadBadgeText(total);
   return (
     <Box sx={{ position: 'relative', display: 'flex' }}>

@@ -12,14 +12,13 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import FilterAltOff from '@mui/icons-material/FilterAltOff';
 import LockOpen from '@mui/icons-material/LockOpen';
 import Search from '@mui/icons-material/Search';
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { AppColors } from '../../config/theme';
 import { getDevice, selectionHaptic } from '../../platform/device';
 import { showSnack, useNavigator } from '../../platform/navigation';
-import { FirestoreService } from '../../services/firestore_service';
 import { ConversationRowSkeleton } from '../../widgets/skeletons';
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
-import { currentUid } from '../shared/current_uid';
+import { useAppServices } from '../shared/app_services';
 import { INBOX_FILTERS, type InboxFilter } from './convo_format';
 import { ConvoTile } from './convo_row';
 import { InboxV2ScreenState, type InboxSnapshot } from './inbox_state';
@@ -33,7 +32,7 @@ const divider = 'rgba(255,255,255,0.05)';
 
 export function InboxV2Screen() {
   const navigator = useNavigator();
-  const [service] = useState(() => new FirestoreService());
+  const { firestore: service, currentUid } = useAppServices();
   const state = useOwnedState(
     () =>
       new InboxV2ScreenState({

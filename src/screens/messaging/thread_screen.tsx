@@ -22,10 +22,9 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import Send from '@mui/icons-material/Send';
 import { AppColors } from '../../config/theme';
 import { showSnack, useNavigator, useRoute, type NavigatorState } from '../../platform/navigation';
-import { FirestoreService } from '../../services/firestore_service';
 import { SmartImage } from '../../widgets/smart_image';
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
-import { currentUid } from '../shared/current_uid';
+import { useAppServices } from '../shared/app_services';
 import { hhmm, threadInitials } from './convo_format';
 import { openRoute } from '../shared/routes';
 import { ThreadV2ScreenState, type MessagesLoad, type ThreadInputs } from './thread_state';
@@ -39,6 +38,7 @@ export type ThreadV2ScreenProps = ThreadInputs;
 export function ThreadV2Screen({ conversationId, otherUid, otherName, otherPhotoUrl }: ThreadV2ScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
+  const { firestore, currentUid } = useAppServices();
   const state = useOwnedState(
     () =>
       new ThreadV2ScreenState({
@@ -46,7 +46,7 @@ export function ThreadV2Screen({ conversationId, otherUid, otherName, otherPhoto
         otherUid,
         otherName,
         otherPhotoUrl,
-        service: new FirestoreService(),
+        service: firestore,
         currentUid,
         ui: {
           confirmReport: (title) => confirmReport(navigator, title),

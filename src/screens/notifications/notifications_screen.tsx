@@ -12,17 +12,16 @@ import PersonAdd from '@mui/icons-material/PersonAdd';
 import ThumbUp from '@mui/icons-material/ThumbUp';
 import Visibility from '@mui/icons-material/Visibility';
 import type { ReactElement, ReactNode } from 'react';
-import { getBackend } from '../../backend';
-import { doc, onSnapshot } from '../../backend/store';
+import { doc, onSnapshot, type DocumentStore } from '../../backend/store';
 import { AppColors } from '../../config/theme';
 import type { AppNotification, NotificationKind } from '../../models/notification';
 import { showSnack, useNavigator, useRoute } from '../../platform/navigation';
-import { _validateUid, FirestoreService } from '../../services/firestore_service';
+import { _validateUid } from '../../services/firestore_service';
 import { ReviewService } from '../../services/review_service';
 import { withOpacity } from '../../widgets/common_widgets';
 import { BackTitlePage } from '../shared/back_title_page';
 import { SmartImage } from '../../widgets/smart_image';
-import { currentUid } from '../shared/current_uid';
+import { useAppServices } from '../shared/app_services';
 import { openRoute } from '../shared/routes';
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { actorInitial, ago, connectionIdFor, humaniseBody } from './notification_format';
@@ -43,10 +42,11 @@ const KINDS: Readonly<Record<NotificationKind, { colour: string; icon: ReactElem
 export function NotificationsScreen() {
   const navigator = useNavigator();
   const route = useRoute();
+  const { firestore, currentUid } = useAppServices();
   const state = useOwnedState(
     () =>
       new NotificationsScreenState({
-        service: new FirestoreService(),
+        service: firestore,
         currentUid,
         nav: {
           openThread: (conversationId, otherUid, otherName, otherPhotoUrl) =>
@@ -204,11 +204,11 @@ function NotifTile(props: { notification: AppNotification; myUid: string; now: D
 }
 
 /** The live "status" of the request document, read straight from the document store. */
-function watchRequestStatus(actorUid: string, myUid: string) {
+function watchRequestStatus(documents: DocumentStore, actorUid: string, myUid: string) {
   return (onStatus: (status: string | null) => void, onError: (error: unknown) => void) => {
     // The actor's uid comes from a stored document: it must be a plain uid before it names a path.
     _validateUid(actorUid);
-    const ref = doc(getBackend().documents, 'connections', connectionIdFor(actorUid, myUid));
+    const ref = doc(documents, 'connections', connectionIdFor(actorUid, myUid));
     return onSnapshot(
       ref,
       (snap) => {
@@ -221,13 +221,14 @@ function watchRequestStatus(actorUid: string, myUid: string) {
 }
 
 function ConnectActions({ actorUid, myUid }: { actorUid: string; myUid: string }) {
+  const { firestore, documents } = useAppServices();
   const state = useOwnedState(
     () =>
       new ConnectActionsState({
         actorUid,
         myUid,
-        service: new FirestoreService(),
-        watchStatus: watchRequestStatus(actorUid, myUid),
+        service: firestore,
+        watchStatus: watchRequestStatus(documents, actorUid, myUid),
         snack: (message) => void showSnack({ message }),
         noteHappyMoment: () => ReviewService.instance.noteHappyMoment(),
       }),

@@ -43,8 +43,6 @@ import {
 import type { UserProfile } from '../../models/user_profile';
 import { mediumImpactHaptic } from '../../platform/device';
 import { showSnack, useNavigator, useRoute } from '../../platform/navigation';
-import { AuthService } from '../../services/auth_service';
-import { FirestoreService } from '../../services/firestore_service';
 import { PositionChip } from '../../widgets/common_widgets';
 import { LocationAutocompleteField } from '../../widgets/location_autocomplete_field';
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
@@ -53,6 +51,7 @@ import { CareerEntryEditor } from './career_entry_editor';
 import { DropdownField, EditTheme, FieldRow, FormField, SectionHeader } from './edit_profile_fields';
 import { EditProfileScreenState } from './edit_profile_state';
 import { openRoute } from '../shared/routes';
+import { useAppServices } from '../shared/app_services';
 
 const lime = AppColors.lime;
 const page = AppColors.shellPage;
@@ -80,11 +79,12 @@ function showSaved(): void {
 export function EditProfileScreen({ profile }: EditProfileScreenProps) {
   const route = useRoute<boolean>();
   const navigator = useNavigator();
+  const services = useAppServices();
   const state = useOwnedState(
     () =>
       new EditProfileScreenState(profile, {
-        service: new FirestoreService(),
-        myUid: () => new AuthService().currentUser()?.uid ?? null,
+        service: services.firestore,
+        myUid: services.currentUid,
         mediumImpact: mediumImpactHaptic,
         showSaved,
         snack: (message, durationMs) => showSnack({ message, durationMs }),

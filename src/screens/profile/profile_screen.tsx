@@ -27,8 +27,7 @@ import { UserRole } from '../../models/enums';
 import type { UserProfile } from '../../models/user_profile';
 import { getDevice, selectionHaptic } from '../../platform/device';
 import { showSnack, useNavigator, type NavigatorState } from '../../platform/navigation';
-import { AuthService } from '../../services/auth_service';
-import { FirestoreService } from '../../services/firestore_service';
+import { useAppServices } from '../shared/app_services';
 import { SmartImage } from '../../widgets/smart_image';
 import { useScreenSnapshot } from '../shared/screen_state';
 import { isAdmin } from '../admin/admin_gate';
@@ -56,12 +55,9 @@ export interface ProfileScreenProps {
   readonly onLogout: () => Promise<void>;
 }
 
-function myUid(): string | null {
-  return new AuthService().currentUser()?.uid ?? null;
-}
-
 export function ProfileScreen({ onLogout }: ProfileScreenProps) {
-  const [state] = useState(() => new ProfileScreenState(new FirestoreService(), myUid));
+  const services = useAppServices();
+  const [state] = useState(() => new ProfileScreenState(services.firestore, services.currentUid));
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -179,7 +175,7 @@ function ProfileBody({ profile, onLogout }: { profile: UserProfile; onLogout: ()
     };
   }, []);
   const isPlayer = profile.role === 'player';
-  const admin = isAdmin();
+  const admin = isAdmin(useAppServices().auth);
 
   const copyLink = async (): Promise<void> => {
     const link = publicProfileLink(profile.uid);

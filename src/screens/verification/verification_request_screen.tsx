@@ -1,16 +1,15 @@
 // The page on which a signed-in user asks to be verified: the quick cards for the role, then the written
 // application with the live status of the last one.
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { getBackend } from '../../backend';
 import { AppColors } from '../../config/theme';
 import type { UserProfile } from '../../models/user_profile';
 import { showSnack } from '../../platform/navigation';
 import { useRoute } from '../../platform/navigation/navigator_host';
-import { FirestoreService } from '../../services/firestore_service';
+import type { FirestoreService } from '../../services/firestore_service';
+import { useAppServices } from '../shared/app_services';
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { AlreadyVerifiedCard, ApplicationForm, IntroCard, PendingCard, StatusCard } from './application_views';
 import { IdSelfieCard, RecruiterDocsCard } from './document_cards';
@@ -22,20 +21,16 @@ export interface VerificationRequestScreenProps {
   readonly profile: UserProfile;
 }
 
-function myUid(): string | null {
-  return getBackend().auth.currentUser()?.uid ?? null;
-}
-
 const gap = <Box sx={{ height: 18 }} />;
 
 export function VerificationRequestScreen({ profile }: VerificationRequestScreenProps) {
   const route = useRoute();
-  const [firestore] = useState(() => new FirestoreService());
+  const { firestore, currentUid } = useAppServices();
   const state = useOwnedState(
     () =>
       new VerificationRequestScreenState(profile, {
         firestore,
-        myUid,
+        myUid: currentUid,
         snack: (message, durationMs) => showSnack({ message, durationMs }),
       }),
   );

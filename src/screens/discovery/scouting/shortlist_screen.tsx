@@ -12,8 +12,7 @@ import Delete from '@mui/icons-material/Delete';
 import { PlayerPosition } from '../../../models/enums';
 import type { UserProfile } from '../../../models/user_profile';
 import { showSnack, useNavigator, useRoute } from '../../../platform/navigation';
-import { AuthService } from '../../../services/auth_service';
-import { FirestoreService } from '../../../services/firestore_service';
+import { useAppServices } from '../../shared/app_services';
 import { isLoadableImageUrl } from '../../../widgets/smart_image';
 import { openRoute } from '../../shared/routes';
 
@@ -36,10 +35,6 @@ export function avatarInitial(displayName: string): string {
 }
 
 type ListState = { kind: 'loading' } | { kind: 'empty' } | { kind: 'list'; profiles: readonly UserProfile[] };
-
-function currentUid(): string | null {
-  return new AuthService().currentUser()?.uid ?? null;
-}
 
 function Avatar({ displayName, photoUrl }: { displayName: string; photoUrl: string | null }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
@@ -249,7 +244,7 @@ function ShortlistRow(props: { profile: UserProfile; onOpen: () => void; onRemov
 export function ShortlistScreen() {
   const navigator = useNavigator();
   const route = useRoute();
-  const [service] = useState(() => new FirestoreService());
+  const { firestore: service, currentUid } = useAppServices();
   const [uid] = useState(currentUid);
   const [list, setList] = useState<ListState>({ kind: 'loading' });
   const shown = useRef(true);

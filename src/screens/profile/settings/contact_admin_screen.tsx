@@ -9,30 +9,29 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import PersonOffOutlined from '@mui/icons-material/PersonOffOutlined';
 import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
-import { getBackend } from '../../../backend';
 import { settings } from '../../../config/settings';
 import { AppColors } from '../../../config/theme';
 import type { UserProfile } from '../../../models/user_profile';
 import { selectionHaptic } from '../../../platform/device';
 import { showSnack, useNavigator, useRoute } from '../../../platform/navigation';
-import { AuthService } from '../../../services/auth_service';
-import { FirestoreService } from '../../../services/firestore_service';
 import { SmartImage } from '../../../widgets/smart_image';
 import { useScreenSnapshot } from '../../shared/screen_state';
 import { adminInitials, ContactAdminScreenState } from './contact_admin_state';
 import { openRoute } from '../../shared/routes';
+import { useAppServices } from '../../shared/app_services';
 
 const green = AppColors.green;
 
 export function ContactAdminScreen() {
   const route = useRoute();
   const navigator = useNavigator();
+  const services = useAppServices();
   const [state] = useState(
     () =>
       new ContactAdminScreenState({
-        db: getBackend().documents,
-        service: new FirestoreService(),
-        myUid: () => new AuthService().currentUser()?.uid ?? null,
+        db: services.documents,
+        service: services.firestore,
+        myUid: services.currentUid,
         selectionHaptic,
         snack: (message) => showSnack({ message }),
         openThread: (id, admin) =>

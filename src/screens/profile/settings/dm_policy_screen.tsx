@@ -8,8 +8,7 @@ import { AppColors } from '../../../config/theme';
 import type { DmPolicy } from '../../../models/enums';
 import type { UserProfile } from '../../../models/user_profile';
 import { showSnack, useRoute } from '../../../platform/navigation';
-import { FirestoreService } from '../../../services/firestore_service';
-import { currentUid } from '../../shared/current_uid';
+import { useAppServices } from '../../shared/app_services';
 import { DM_POLICY_OPTIONS, DmPolicyScreenState } from './dm_policy_state';
 import { useOwnedState, useScreenSnapshot } from '../../shared/screen_state';
 
@@ -17,11 +16,12 @@ const lime = AppColors.lime;
 
 export function DmPolicyScreen({ profile }: { readonly profile: UserProfile }) {
   const route = useRoute();
+  const { firestore, currentUid } = useAppServices();
   const state = useOwnedState(
     () =>
       new DmPolicyScreenState({
         profile,
-        service: new FirestoreService(),
+        service: firestore,
         currentUid,
         snack: (message) => void showSnack({ message }),
       }),

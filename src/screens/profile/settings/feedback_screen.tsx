@@ -12,16 +12,15 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Check from '@mui/icons-material/Check';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
-import { getBackend } from '../../../backend';
 import { AppColors } from '../../../config/theme';
 import type { UserProfile } from '../../../models/user_profile';
 import { getDevice, selectionHaptic } from '../../../platform/device';
 import { showSnack, useRoute } from '../../../platform/navigation';
-import { AuthService } from '../../../services/auth_service';
 import { useControllerText } from '../../../widgets/text_controller';
 import { cutText } from '../../shared/profile_form/profile_fields';
 import { useOwnedState, useScreenSnapshot } from '../../shared/screen_state';
 import { FeedbackKind, FeedbackScreenState, feedbackMaxLength } from './feedback_state';
+import { useAppServices } from '../../shared/app_services';
 
 const lime = AppColors.lime;
 
@@ -31,11 +30,12 @@ export interface FeedbackScreenProps {
 
 export function FeedbackScreen({ profile }: FeedbackScreenProps) {
   const route = useRoute();
+  const services = useAppServices();
   const state = useOwnedState(
     () =>
       new FeedbackScreenState(profile, {
-        db: getBackend().documents,
-        myUid: () => new AuthService().currentUser()?.uid ?? null,
+        db: services.documents,
+        myUid: services.currentUid,
         appVersion: () => getDevice().appInfo.getVersion(),
         selectionHaptic,
         snack: (message, durationMs) => showSnack({ message, durationMs }),

@@ -25,6 +25,7 @@ import { AuthService } from '../../../services/auth_service';
 import { confirmDeleteAccount } from './account_deletion';
 import { openRoute } from '../../shared/routes';
 import { infoSheetBody, infoSheetTitles, type InfoSheet } from './settings_texts';
+import { useAppServices } from '../../shared/app_services';
 
 const red = '#FF5252';
 const lime = AppColors.lime;
@@ -37,6 +38,7 @@ export interface SettingsScreenProps {
 export function SettingsScreen({ profile, onLogout }: SettingsScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
+  const { auth } = useAppServices();
   const signingOut = useRef(false);
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: AppColors.page, color: '#fff' }}>
@@ -117,7 +119,7 @@ export function SettingsScreen({ profile, onLogout }: SettingsScreenProps) {
             Sign out
           </Button>
           <ButtonBase
-            onClick={() => void runDeletion(navigator, route.isActive)}
+            onClick={() => void runDeletion(navigator, route.isActive, auth)}
             sx={{
               alignSelf: 'center',
               color: red,
@@ -205,8 +207,7 @@ function InfoSheetView({ title, body }: { title: string; body: string }) {
   );
 }
 
-async function runDeletion(nav: NavigatorState, stillShown: () => boolean): Promise<void> {
-  const auth = new AuthService();
+async function runDeletion(nav: NavigatorState, stillShown: () => boolean, auth: AuthService): Promise<void> {
   await confirmDeleteAccount(
     {
       confirm: () =>
