@@ -19,10 +19,10 @@ export const switchDurationMs = 500;
 
 // The sign-in screens come with the first load; the home shell and the onboarding flows (maps, cropper, every tab)
 // load on their own, fetched in the background once the first screen shows.
-const loadHome = () => import('./screens/home/home_screen');
+const loadHome = () => import('./home_shell');
 const loadPlayerOnboarding = () => import('./screens/onboarding/player_onboarding_flow');
 const loadProfessionalOnboarding = () => import('./screens/onboarding/professional_onboarding_flow');
-const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
+const HomeShell = lazy(() => loadHome().then((m) => ({ default: m.HomeShell })));
 const PlayerOnboardingFlow = lazy(() => loadPlayerOnboarding().then((m) => ({ default: m.PlayerOnboardingFlow })));
 const ProfessionalOnboardingFlow = lazy(() =>
   loadProfessionalOnboarding().then((m) => ({ default: m.ProfessionalOnboardingFlow })),
@@ -84,7 +84,7 @@ function screenFor(root: KelmoraAppState, snapshot: KelmoraAppSnapshot): ReactNo
         <VerifyPromptScreen profile={profile} onLater={root.goHome} onDone={root.goHome} />
       );
     case 'home':
-      return profile === null ? null : <HomeScreen profile={profile} onLogout={root.onLogout} />;
+      return profile === null ? null : <HomeShell profile={profile} onLogout={root.onLogout} />;
   }
 }
 
