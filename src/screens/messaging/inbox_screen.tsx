@@ -24,7 +24,8 @@ import { ConvoTile } from './convo_row';
 import { InboxV2ScreenState, type InboxSnapshot } from './inbox_state';
 import { openRoute } from '../shared/routes';
 import { openComposeSheet } from './messaging_routes';
-import { PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh } from '../shared/pull_to_refresh';
+import { ListMessage } from '../shared/list_states';
 
 const lime = AppColors.lime;
 const muted = 'rgba(255,255,255,0.5)';
@@ -233,22 +234,7 @@ function SearchBar(props: { text: string; onChange: (text: string) => void; onCl
 }
 
 function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        px: 4,
-        pb: 6,
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <ListMessage pb={6}>{children}</ListMessage>;
 }
 
 const Divider = () => <Box sx={{ height: '1px', bgcolor: divider, ml: '78px' }} />;
@@ -282,6 +268,7 @@ function InboxList({ snap, state }: { snap: InboxSnapshot; state: InboxV2ScreenS
       refreshing={snap.refreshing}
       colour={lime}
       background={AppColors.screenCard}
+      alwaysPullable
     >
       {snap.rows.length === 0 ? (
         <EmptyState filtered={snap.filter !== 'all' || snap.query !== ''} onCompose={() => state.openCompose()} />

@@ -28,6 +28,7 @@ import { useAppServices } from '../shared/app_services';
 import { hhmm, threadInitials } from './convo_format';
 import { openRoute } from '../shared/routes';
 import { ThreadV2ScreenState, type MessagesLoad, type ThreadInputs } from './thread_state';
+import { ListMessage } from '../shared/list_states';
 
 const green = AppColors.green;
 const red = AppColors.destructive;
@@ -237,11 +238,7 @@ function Header(props: {
 }
 
 function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 4, textAlign: 'center' }}>
-      {children}
-    </Box>
-  );
+  return <ListMessage column={false}>{children}</ListMessage>;
 }
 
 function MessageArea({ myUid, load, sentCount }: { myUid: string | null; load: MessagesLoad; sentCount: number }) {

@@ -26,6 +26,7 @@ import { openRoute } from '../shared/routes';
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { actorInitial, ago, connectionIdFor, humaniseBody } from './notification_format';
 import { ConnectActionsState, NotificationsScreenState } from './notifications_state';
+import { ListMessage } from '../shared/list_states';
 
 const green = AppColors.green;
 const muted = 'rgba(255,255,255,0.55)';
@@ -96,22 +97,9 @@ export function NotificationsScreen() {
 
 function Centred({ children }: { children: ReactNode }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        color: muted,
-        fontSize: 14.5,
-        px: 4,
-        pb: 8,
-      }}
-    >
+    <ListMessage colour={muted} fontSize={14.5} pb={8}>
       {children}
-    </Box>
+    </ListMessage>
   );
 }
 

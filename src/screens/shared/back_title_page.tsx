@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../config/theme';
 
@@ -10,9 +11,19 @@ export interface BackTitlePageProps {
   readonly title: string;
   readonly onBack: () => void;
   readonly children: ReactNode;
+  /** The rounded arrow of the settings pages instead of the square one. */
+  readonly roundedArrow?: boolean;
+  /** Whether the page keeps clear of the status bar itself. */
+  readonly safeAreaTop?: boolean;
 }
 
-export function BackTitlePage({ title, onBack, children }: BackTitlePageProps) {
+export function BackTitlePage({
+  title,
+  onBack,
+  children,
+  roundedArrow = false,
+  safeAreaTop = true,
+}: BackTitlePageProps) {
   return (
     <Box
       sx={{
@@ -21,7 +32,7 @@ export function BackTitlePage({ title, onBack, children }: BackTitlePageProps) {
         flexDirection: 'column',
         bgcolor: AppColors.page,
         color: '#FFFFFF',
-        pt: 'env(safe-area-inset-top, 0px)',
+        pt: safeAreaTop ? 'env(safe-area-inset-top, 0px)' : undefined,
       }}
     >
       <Box
@@ -36,7 +47,7 @@ export function BackTitlePage({ title, onBack, children }: BackTitlePageProps) {
         }}
       >
         <IconButton aria-label="Back" onClick={onBack} sx={{ color: '#FFFFFF' }}>
-          <ArrowBack />
+          {roundedArrow ? <ArrowBackRounded /> : <ArrowBack />}
         </IconButton>
         <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
           {title}

@@ -11,6 +11,7 @@ import { SmartImage } from '../../../widgets/smart_image';
 import { blockedInitial, BlockedUsersScreenState, type BlockedRow } from './blocked_users_state';
 import { useAppServices } from '../../shared/app_services';
 import { useOwnedState, useScreenSnapshot } from '../../shared/screen_state';
+import { ListMessage } from '../../shared/list_states';
 
 const discGrey = '#2C2C2E';
 const muted = 'rgba(255,255,255,0.55)';
@@ -66,20 +67,9 @@ export function BlockedUsersScreen() {
 
 function Centred({ children }: { children: ReactNode }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: muted,
-        fontSize: 15,
-        pb: 8,
-      }}
-    >
+    <ListMessage colour={muted} fontSize={15} px={0} pb={8}>
       {children}
-    </Box>
+    </ListMessage>
   );
 }
 

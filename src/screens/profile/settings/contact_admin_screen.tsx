@@ -3,9 +3,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import PersonOffOutlined from '@mui/icons-material/PersonOffOutlined';
 import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
@@ -19,6 +17,7 @@ import { useScreenSnapshot } from '../../shared/screen_state';
 import { adminInitials, ContactAdminScreenState } from './contact_admin_state';
 import { openRoute } from '../../shared/routes';
 import { useAppServices } from '../../shared/app_services';
+import { BackTitlePage } from '../../shared/back_title_page';
 
 const green = AppColors.green;
 
@@ -51,15 +50,7 @@ export function ContactAdminScreen() {
   const { loading, admins } = useScreenSnapshot(state);
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: AppColors.page, color: '#fff' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, height: 56 }}>
-        <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: '#fff' }}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#fff' }}>
-          Contact admin
-        </Typography>
-      </Box>
+    <BackTitlePage title="Contact admin" onBack={() => route.close()} roundedArrow safeAreaTop={false}>
       <Box sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         <Box
           sx={{
@@ -95,7 +86,7 @@ export function ContactAdminScreen() {
           </Box>
         )}
       </Box>
-    </Box>
+    </BackTitlePage>
   );
 }
 

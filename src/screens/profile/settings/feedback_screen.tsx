@@ -5,10 +5,8 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Check from '@mui/icons-material/Check';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
@@ -21,6 +19,7 @@ import { cutText } from '../../shared/profile_form/profile_fields';
 import { useOwnedState, useScreenSnapshot } from '../../shared/screen_state';
 import { FeedbackKind, FeedbackScreenState, feedbackMaxLength } from './feedback_state';
 import { useAppServices } from '../../shared/app_services';
+import { BackTitlePage } from '../../shared/back_title_page';
 
 const lime = AppColors.lime;
 
@@ -43,17 +42,9 @@ export function FeedbackScreen({ profile }: FeedbackScreenProps) {
   );
   const snap = useScreenSnapshot(state);
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: AppColors.page, color: '#fff' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, height: 56 }}>
-        <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: '#fff' }}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#fff' }}>
-          Send feedback
-        </Typography>
-      </Box>
+    <BackTitlePage title="Send feedback" onBack={() => route.close()} roundedArrow safeAreaTop={false}>
       {snap.sent ? <Thanks onDone={() => route.close()} /> : <Form state={state} />}
-    </Box>
+    </BackTitlePage>
   );
 }
 

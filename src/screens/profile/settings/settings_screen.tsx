@@ -7,7 +7,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BlockOutlined from '@mui/icons-material/BlockOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
@@ -26,6 +25,7 @@ import { confirmDeleteAccount } from './account_deletion';
 import { openRoute } from '../../shared/routes';
 import { infoSheetBody, infoSheetTitles, type InfoSheet } from './settings_texts';
 import { useAppServices } from '../../shared/app_services';
+import { BackTitlePage } from '../../shared/back_title_page';
 
 const red = '#FF5252';
 const lime = AppColors.lime;
@@ -41,15 +41,7 @@ export function SettingsScreen({ profile, onLogout }: SettingsScreenProps) {
   const { auth } = useAppServices();
   const signingOut = useRef(false);
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: AppColors.page, color: '#fff' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, height: 56 }}>
-        <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: '#fff' }}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#fff' }}>
-          Settings
-        </Typography>
-      </Box>
+    <BackTitlePage title="Settings" onBack={() => route.close()} roundedArrow safeAreaTop={false}>
       <Box sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Section heading="PRIVACY">
           <Tile
@@ -135,7 +127,7 @@ export function SettingsScreen({ profile, onLogout }: SettingsScreenProps) {
           <AppVersionFooter />
         </Box>
       </Box>
-    </Box>
+    </BackTitlePage>
   );
 }
 
