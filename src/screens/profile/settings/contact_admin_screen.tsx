@@ -18,6 +18,7 @@ import { adminInitials, ContactAdminScreenState } from './contact_admin_state';
 import { openRoute } from '../../shared/routes';
 import { useAppServices } from '../../shared/app_services';
 import { BackTitlePage } from '../../shared/back_title_page';
+import { IntroCard } from './intro_card';
 
 const green = AppColors.green;
 
@@ -52,24 +53,15 @@ export function ContactAdminScreen() {
   return (
     <BackTitlePage title="Contact admin" onBack={() => route.close()} roundedArrow safeAreaTop={false}>
       <Box sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-        <Box
-          sx={{
-            display: 'flex',
-            gap: 1.5,
-            alignItems: 'flex-start',
-            p: 2,
-            mb: 1,
-            borderRadius: '14px',
-            bgcolor: 'rgba(76,175,80,0.08)',
-            border: '1px solid rgba(76,175,80,0.3)',
-          }}
+        <IntroCard
+          icon={<SupportAgentOutlined sx={{ color: green, fontSize: 24 }} />}
+          fill="rgba(76,175,80,0.08)"
+          border="rgba(76,175,80,0.3)"
+          mb={1}
         >
-          <SupportAgentOutlined sx={{ color: green, fontSize: 24 }} />
-          <Typography sx={{ fontSize: 14, lineHeight: 1.45, color: 'rgba(255,255,255,0.85)' }}>
-            Need help? Tap an admin below to DM us directly. We respond within 24h about bugs, verification, abuse
-            reports, or anything else.
-          </Typography>
-        </Box>
+          Need help? Tap an admin below to DM us directly. We respond within 24h about bugs, verification, abuse
+          reports, or anything else.
+        </IntroCard>
         {loading && (
           <Box sx={{ py: '60px', display: 'flex', justifyContent: 'center' }}>
             <CircularProgress aria-label="Loading admins" sx={{ color: green }} />

@@ -20,6 +20,7 @@ import { useOwnedState, useScreenSnapshot } from '../../shared/screen_state';
 import { FeedbackKind, FeedbackScreenState, feedbackMaxLength } from './feedback_state';
 import { useAppServices } from '../../shared/app_services';
 import { BackTitlePage } from '../../shared/back_title_page';
+import { IntroCard } from './intro_card';
 
 const lime = AppColors.lime;
 
@@ -59,22 +60,13 @@ function Form({ state }: { state: FeedbackScreenState }) {
   );
   return (
     <Box sx={{ px: 2, pb: 4 }}>
-      <Box
-        sx={{
-          display: 'flex',
-          gap: 1.5,
-          alignItems: 'flex-start',
-          p: 2,
-          borderRadius: '14px',
-          bgcolor: 'rgba(198,248,6,0.08)',
-          border: '1px solid rgba(198,248,6,0.25)',
-        }}
+      <IntroCard
+        icon={<LightbulbOutlined sx={{ color: lime, fontSize: 22 }} />}
+        fill="rgba(198,248,6,0.08)"
+        border="rgba(198,248,6,0.25)"
       >
-        <LightbulbOutlined sx={{ color: lime, fontSize: 22 }} />
-        <Typography sx={{ fontSize: 14, lineHeight: 1.45, color: 'rgba(255,255,255,0.85)' }}>
-          {"Bug, feature idea, broken profile — anything. We're building this with you."}
-        </Typography>
-      </Box>
+        {"Bug, feature idea, broken profile — anything. We're building this with you."}
+      </IntroCard>
       {label('Type')}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {FeedbackKind.values.map((kind) => {
