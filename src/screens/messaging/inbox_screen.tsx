@@ -23,7 +23,7 @@ import { INBOX_FILTERS, type InboxFilter } from './convo_format';
 import { ConvoTile } from './convo_row';
 import { InboxV2ScreenState, type InboxSnapshot } from './inbox_state';
 import { openRoute } from '../shared/routes';
-import { openComposeSheet } from './messaging_routes';
+import { openComposeSheet } from './compose_route';
 import { PullToRefresh } from '../shared/pull_to_refresh';
 import { ListMessage } from '../shared/list_states';
 
