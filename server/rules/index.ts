@@ -126,6 +126,6 @@ function checkWrite(caller: Caller, path: string, commit: CommitView): AccessDec
         return checkNotificationWrite(ctx, id0);
     }
   }
-  if (s.length === 4 && c0 === 'conversations' && c1 === 'messages') return checkMessageWrite(ctx, id0);
+  if (s.length === 4 && c0 === 'conversations' && c1 === 'messages') return checkMessageWrite(ctx, id0, id1);
   return refuse('nobody writes here');
 }

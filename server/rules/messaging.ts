@@ -5,10 +5,12 @@ import {
   ALLOWED,
   addsOnly,
   asMap,
+  changeAt,
   changedKeys,
   counter,
   decide,
   exactKeys,
+  hasProfile,
   isCreate,
   isDelete,
   isServerTime,
@@ -19,10 +21,11 @@ import {
   type AccessDecision,
   type WriteContext,
 } from './values';
-import type { DocumentData } from '../../src/backend/documents';
+import { Timestamp, type DocumentData } from '../../src/backend/documents';
 import type { CommitView } from '../documents/engine';
 
 const MAX_MESSAGE_LENGTH = 2000;
+const SUMMARY_KEYS = ['lastMessage', 'lastMessageTime', 'lastSenderId', 'lastMessageId', 'unreadCount'];
 
 /** The other participant of a two-person conversation, or null when `me` is not one of them. */
 function otherParticipant(conversation: DocumentData | undefined, me: string): string | null {
@@ -52,7 +55,10 @@ function firstContactAllowed(ctx: WriteContext, me: string, other: string): Acce
 export function checkConversationWrite(ctx: WriteContext, id: string): AccessDecision {
   const { caller, change, commit } = ctx;
   const me = caller.uid;
-  if (isDelete(change)) return refuse('a conversation is never deleted');
+  // Deleting an account takes its conversations along.
+  if (isDelete(change)) {
+    return decide(otherParticipant(change.before, me) !== null, 'only a participant deletes a conversation');
+  }
   if (isCreate(change)) {
     const data = change.after ?? {};
     const other = otherParticipant(data, me);
@@ -68,6 +74,7 @@ export function checkConversationWrite(ctx: WriteContext, id: string): AccessDec
       data.lastMessageTime === null &&
       Object.keys(asMap(data.unreadCount)).length === 0;
     if (!fresh) return refuse('a new conversation starts empty');
+    if (!hasProfile(commit, me) || !hasProfile(commit, other)) return refuse('both users have a profile');
     return firstContactAllowed(ctx, me, other);
   }
   const other = otherParticipant(change.before, me);
@@ -77,25 +84,24 @@ export function checkConversationWrite(ctx: WriteContext, id: string): AccessDec
   const changed = changedKeys(before, after);
   const unreadMoved = changedKeys(asMap(before.unreadCount), asMap(after.unreadCount));
   const unreadOf = (data: DocumentData, uid: string) => asMap(data.unreadCount)[uid];
-  // Marking read: my own unread count back to 0.
-  if (changed.length === 1 && changed[0] === 'unreadCount') {
-    if (unreadMoved.length === 1 && unreadMoved[0] === me && unreadOf(after, me) === 0) return ALLOWED;
-  }
+  // Marking read: my own unread count at 0 (again, when it already was).
+  if (subsetOf(changed, ['unreadCount']) && subsetOf(unreadMoved, [me]) && unreadOf(after, me) === 0) return ALLOWED;
   // Hiding it for myself (a block).
-  if (changed.length === 1 && changed[0] === 'hiddenFor') {
-    return decide(addsOnly(before.hiddenFor, after.hiddenFor, me), 'you hide a conversation only for yourself');
-  }
-  // A message's summary, paired with that message in the same commit.
-  if (subsetOf(changed, ['lastMessage', 'lastMessageTime', 'lastSenderId', 'unreadCount'])) {
-    const sent = [...commit.changes.values()].some(
-      (c) => c.path.startsWith(`conversations/${id}/messages/`) && isCreate(c) && c.after?.senderId === me,
-    );
+  if (subsetOf(changed, ['hiddenFor']) && addsOnly(before.hiddenFor, after.hiddenFor, me)) return ALLOWED;
+  // A message's summary, naming the message the caller sends in the same commit.
+  if (subsetOf(changed, SUMMARY_KEYS)) {
+    const messageId = after.lastMessageId;
+    const message = isText(messageId, 1, 300)
+      ? commit.changes.get(`conversations/${id}/messages/${messageId}`)
+      : undefined;
+    const sent = changed.includes('lastMessageId') && message !== undefined && isCreate(message);
     const unreadOk =
       subsetOf(unreadMoved, [me, other]) &&
       (!unreadMoved.includes(me) || unreadOf(after, me) === 0) &&
       (!unreadMoved.includes(other) || counter(unreadOf(after, other)) - counter(unreadOf(before, other)) === 1);
     const ok =
       sent &&
+      message.after?.senderId === me &&
       unreadOk &&
       after.lastSenderId === me &&
       isServerTime(after.lastMessageTime, commit) &&
@@ -106,11 +112,21 @@ export function checkConversationWrite(ctx: WriteContext, id: string): AccessDec
 }
 
 /** conversations/{id}/messages/{mid}: written once, by a participant as its sender. */
-export function checkMessageWrite(ctx: WriteContext, conversationId: string): AccessDecision {
+export function checkMessageWrite(ctx: WriteContext, conversationId: string, messageId: string): AccessDecision {
   const { caller, change, commit } = ctx;
-  if (!isCreate(change)) return refuse('a message is never changed or deleted');
-  const other = otherParticipant(commit.after(`conversations/${conversationId}`), caller.uid);
+  const conversationPath = `conversations/${conversationId}`;
+  // Deleting an account takes the messages of its conversations along, before the conversations themselves.
+  if (isDelete(change)) {
+    return decide(otherParticipant(commit.before(conversationPath), caller.uid) !== null, 'only a participant deletes');
+  }
+  if (!isCreate(change)) return refuse('a message is never changed');
+  const conversation = commit.after(conversationPath);
+  const other = otherParticipant(conversation, caller.uid);
   if (other === null) return refuse('only a participant writes in a conversation');
+  if (!hasProfile(commit, other)) return refuse('the other user has no profile');
+  if (conversation?.lastMessageId !== messageId || conversation.lastSenderId !== caller.uid) {
+    return refuse("a message comes with its conversation's summary");
+  }
   const data = change.after ?? {};
   const ok =
     exactKeys(data, ['senderId', 'text', 'timestamp', 'read']) &&
@@ -156,32 +172,81 @@ const APP_KINDS: Readonly<Record<string, string>> = {
 };
 
 const LIKE_TITLE = / liked your profile$| and 1 other liked your profile$| and \d+ others liked your profile$/;
+const DAY_MS = 24 * 3_600_000;
+
+/** The name and photo a notice shows for its actor: the actor's own profile's, as it stands. */
+export function actorShown(profile: DocumentData): { name: string; photo: string | null } {
+  const name = profile.displayName;
+  const photo = profile.photoUrl;
+  return {
+    name: typeof name === 'string' && name !== '' ? name : 'Someone',
+    photo: typeof photo === 'string' && photo !== '' ? photo : null,
+  };
+}
+
+/** Whether the commit holds what a like, view or connect notice announces: the step itself, in the same write. */
+function announced(ctx: WriteContext, kind: unknown, recipient: string): boolean {
+  const { caller, commit } = ctx;
+  const me = caller.uid;
+  switch (kind) {
+    case 'like': {
+      // The like's one announcement: its marker set now, beside the notice.
+      const like = changeAt(commit, `likes/${me}_${recipient}`);
+      return (
+        like?.before !== undefined &&
+        like.before.announcedAt === undefined &&
+        isServerTime(like.after?.announcedAt, commit)
+      );
+    }
+    case 'connect': {
+      const request = changeAt(commit, `connections/${me}_${recipient}`);
+      return request !== undefined && isCreate(request);
+    }
+    case 'view': {
+      const viewer = changeAt(commit, `users/${recipient}/viewers/${me}`);
+      if (viewer === undefined || !isServerTime(viewer.after?.lastNotifiedAt, commit)) return false;
+      const last: unknown = viewer.before?.lastNotifiedAt;
+      return !(last instanceof Timestamp) || commit.now.toMillis() - last.toMillis() >= DAY_MS;
+    }
+  }
+  return true;
+}
 
 /** users/{recipient}/notifications/{id}: created by anyone as its actor, read-marked by its recipient. */
 export function checkNotificationWrite(ctx: WriteContext, recipient: string): AccessDecision {
   const { caller, change, commit } = ctx;
   const me = caller.uid;
-  if (isDelete(change)) return refuse('a notification is never deleted');
+  if (isDelete(change)) return decide(recipient === me, 'only the recipient deletes a notification');
+  if (recipient !== me && !hasProfile(commit, recipient)) return refuse('the recipient has no profile');
   const before = change.before ?? {};
   const after = change.after ?? {};
+  const changed = changedKeys(before, after);
+  if (recipient === me) {
+    const ok = !isCreate(change) && subsetOf(changed, ['read']) && after.read === true;
+    return decide(ok, 'you only mark entries read');
+  }
+  const actor = commit.before(`users/${me}`);
+  if (actor === undefined) return refuse('a notice comes from a profile');
+  const shown = actorShown(actor);
   if (isCreate(change)) {
     const suffix = typeof after.kind === 'string' ? APP_KINDS[after.kind] : undefined;
-    if (recipient === me || suffix === undefined) return refuse('not a notification the app sends');
+    if (suffix === undefined) return refuse('not a notification the app sends');
     const like = after.kind === 'like';
     const ok =
       Object.keys(after).every((k) => NOTIFICATION_KEYS.includes(k)) &&
       after.actorUid === me &&
-      isText(after.actorName, 0, 100) &&
-      after.title === `${after.actorName}${suffix}` &&
+      after.actorName === shown.name &&
+      after.actorPhotoUrl === shown.photo &&
+      after.title === `${shown.name}${suffix}` &&
       isText(after.body, 0, 200) &&
-      (after.actorPhotoUrl === null || isText(after.actorPhotoUrl, 0, 2048)) &&
       (after.targetId === null || isText(after.targetId, 1, 300)) &&
       after.read === false &&
       isServerTime(after.createdAt, commit) &&
       (like
         ? after.aggregateCount === 1 && JSON.stringify(after.actorUids) === JSON.stringify([me])
         : after.aggregateCount === undefined && after.actorUids === undefined);
-    if (!ok) return refuse('a notification names its creator as its actor');
+    if (!ok) return refuse("a notification shows its creator's own name and photo");
+    if (!announced(ctx, after.kind, recipient)) return refuse('a notice stands beside what it announces');
     if (after.kind === 'message') {
       const conversation = commit.after(`conversations/${String(after.targetId)}`);
       if (otherParticipant(conversation, me) !== recipient)
@@ -189,28 +254,24 @@ export function checkNotificationWrite(ctx: WriteContext, recipient: string): Ac
     }
     return decide(!blockedEitherWay(ctx, me, recipient), 'no notifications between blocked users');
   }
-  const changed = changedKeys(before, after);
-  if (recipient === me) {
-    return decide(changed.length === 1 && changed[0] === 'read' && after.read === true, 'you only mark entries read');
-  }
-  // A like folded into the recipient's recent like entry by a user who likes them now.
-  const likes = commit.before(`likes/${me}_${recipient}`) !== undefined;
+  // A new like folded into the recipient's recent like entry.
   const repeat = listHas(before.actorUids, me);
   const count = counter(after.aggregateCount) - counter(before.aggregateCount);
+  const title = typeof after.title === 'string' ? after.title : '';
   const ok =
     before.kind === 'like' &&
-    likes &&
     subsetOf(changed, FOLD_KEYS) &&
     after.actorUid === me &&
-    isText(after.actorName, 0, 100) &&
-    typeof after.title === 'string' &&
-    after.title.startsWith(after.actorName) &&
-    LIKE_TITLE.test(after.title.slice(after.actorName.length)) &&
+    after.actorName === shown.name &&
+    after.actorPhotoUrl === shown.photo &&
+    title.startsWith(shown.name) &&
+    LIKE_TITLE.test(title.slice(shown.name.length)) &&
     after.body === '' &&
     after.read === false &&
     isServerTime(after.createdAt, commit) &&
     addsOnly(before.actorUids, after.actorUids, me) &&
     count === (repeat ? 0 : 1);
   if (!ok) return refuse("only a liker folds a like into someone's notifications");
+  if (!announced(ctx, 'like', recipient)) return refuse('a notice stands beside what it announces');
   return decide(!blockedEitherWay(ctx, me, recipient), 'no notifications between blocked users');
 }

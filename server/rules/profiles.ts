@@ -13,6 +13,8 @@ import {
   isServerTime,
   isText,
   isTextList,
+  MAX_BLOCKED,
+  MAX_CLIPS,
   refuse,
   subsetOf,
   type AccessDecision,
@@ -107,6 +109,7 @@ const CREATE_KEYS: readonly string[] = [
 ];
 
 const DAY_MS = 24 * 3_600_000;
+const CLIP_KEYS = Array.from({ length: MAX_CLIPS }, (_, i) => String(i));
 
 export function checkProfileWrite(ctx: WriteContext, uid: string): AccessDecision {
   const { caller, change } = ctx;
@@ -133,7 +136,8 @@ function checkNewProfile(ctx: WriteContext, uid: string): AccessDecision {
     const empty = key === 'highlightViewCounts' && Object.keys(asMap(value)).length === 0;
     if (!empty && !neutral.includes(value)) return refuse(`a new profile starts with a neutral "${key}"`);
   }
-  if (data.blockedUids !== undefined && !isTextList(data.blockedUids)) return refuse('"blockedUids" is a list');
+  if (data.blockedUids !== undefined && !isTextList(data.blockedUids, MAX_BLOCKED))
+    return refuse('"blockedUids" is a list');
   return ALLOWED;
 }
 
@@ -148,7 +152,8 @@ function checkOwnerUpdate(ctx: WriteContext, changed: readonly string[]): Access
   if (changed.some((k) => ROSTER_CLAIM_KEYS.includes(k)) && !isRosterClaim(after, ctx)) {
     return refuse('a club claim is written whole, as the roster check writes it');
   }
-  if (changed.includes('blockedUids') && !isTextList(after.blockedUids)) return refuse('"blockedUids" is a list');
+  if (changed.includes('blockedUids') && !isTextList(after.blockedUids, MAX_BLOCKED))
+    return refuse('"blockedUids" is a list');
   if (changed.includes('fcmTokens') && !isTextList(after.fcmTokens, 10)) return refuse('"fcmTokens" is a list');
   if (changed.includes('dmPolicy') && !DmPolicy.is(after.dmPolicy)) return refuse('"dmPolicy" must be a policy');
   return ALLOWED;
@@ -203,7 +208,7 @@ function checkCounterStep(ctx: WriteContext, uid: string, changed: readonly stri
     const next = asMap(after.highlightViewCounts);
     const moved = changedKeys(old, next);
     const key = moved[0];
-    if (moved.length !== 1 || key === undefined || !/^(\d|[1-9]\d)$/.test(key)) {
+    if (moved.length !== 1 || key === undefined || !CLIP_KEYS.includes(key)) {
       return refuse('a clip view counts one clip');
     }
     if (counter(next[key]) - counter(old[key]) !== 1) return refuse('a clip view counts 1');

@@ -1,7 +1,7 @@
 // Who may read which documents: single reads by the document (or its id while it is missing), queries by what
 // their filters let them return, so a query is refused when it could return a document the caller may not read.
 import type { DocumentData } from '../../src/backend/documents';
-import { ALLOWED, decide, listHas, refuse, same, type AccessDecision, type Caller } from './values';
+import { ALLOWED, decide, listHas, MAX_CLIPS, refuse, same, type AccessDecision, type Caller } from './values';
 
 export type Lookup = (path: string) => DocumentData | undefined;
 
@@ -40,7 +40,7 @@ export function checkGet(caller: Caller, s: readonly string[], stored: DocumentD
       case 'viewers':
         return decide(owner || id1 === me, NOT_READABLE);
       case 'highlightViewers':
-        return decide(owner || new RegExp(`^${escape(me)}_\\d{1,2}$`).test(id1), NOT_READABLE);
+        return decide(owner || ownClipRecord(id1, me), NOT_READABLE);
     }
     return refuse(NOT_READABLE);
   }
@@ -71,8 +71,10 @@ export function checkGet(caller: Caller, s: readonly string[], stored: DocumentD
   return refuse(NOT_READABLE);
 }
 
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\-]/g, '\\$&');
+/** A first-view record {viewer}_{index} of the caller, for one of a profile's clips. */
+function ownClipRecord(id: string, me: string): boolean {
+  const index = id.startsWith(`${me}_`) ? id.slice(me.length + 1) : '';
+  return /^\d$/.test(index) && Number(index) < MAX_CLIPS;
 }
 
 /** Whether the query carries the filter `field op value`, which every document it returns then satisfies. */

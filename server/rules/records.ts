@@ -34,12 +34,14 @@ const KINDS = ['idVerification', 'coachVerification', 'scoutVerification', 'agen
 const REVIEW_KEYS = ['status', 'reviewedAt', 'rejectionReason'];
 
 /**
- * verification_requests/{id}: a free-text request is added by its requester; the document and identity
- * requests live at the requester's uid and are merged by them; administrators alone close a request.
+ * verification_requests/{id}: a free-text request is added by its requester at {requester}_{random}; the
+ * document and identity requests live at the requester's uid and are merged by them; administrators alone
+ * close a request.
  */
 export function checkVerificationRequestWrite(ctx: WriteContext, id: string): AccessDecision {
   const { caller, change, commit } = ctx;
-  if (isDelete(change)) return refuse('a verification request is never deleted');
+  // Deleting an account takes its requests along; reviews are never undone otherwise.
+  if (isDelete(change)) return decide(change.before?.requesterUid === caller.uid, 'only the requester deletes');
   const after = change.after ?? {};
   const changed = changedKeys(change.before, after);
   if (caller.admin && change.before !== undefined && changed.length > 0 && subsetOf(changed, REVIEW_KEYS)) {
@@ -54,7 +56,9 @@ export function checkVerificationRequestWrite(ctx: WriteContext, id: string): Ac
     return refuse('a request is written pending by its requester');
   }
   if (id !== caller.uid) {
+    // Free-text requests live at {requester}_{random}, never at a uid: a uid holds only its own user's requests.
     const ok =
+      id.startsWith(`${caller.uid}_`) &&
       isCreate(change) &&
       exactKeys(after, FREE_TEXT_KEYS) &&
       VerificationLevel.is(after.requestedLevel) &&
@@ -152,7 +156,8 @@ const TRACE_KEYS = [
 /** _debug/{uid}: the caller's own push trace, merged; _debug/{other id}: one log line, added once. */
 export function checkDebugWrite(ctx: WriteContext, id: string): AccessDecision {
   const { caller, change } = ctx;
-  if (isDelete(change)) return refuse('diagnostics are never deleted');
+  // The caller's own push trace goes with the account; log lines name nobody and stay.
+  if (isDelete(change)) return decide(id === caller.uid, 'only your own push trace is deleted');
   const data = change.after ?? {};
   if (id === caller.uid) return decide(onlyKeys(data, TRACE_KEYS), 'unknown key in a push trace');
   const ok =

@@ -1,6 +1,6 @@
 // Writes of the signals between two users: likes, the shortlist, profile and clip views, connection requests,
 // reports and saved player alerts.
-import type { DocumentData } from '../../src/backend/documents';
+import { Timestamp, type DocumentData } from '../../src/backend/documents';
 import {
   ALLOWED,
   changeAt,
@@ -8,6 +8,7 @@ import {
   counter,
   decide,
   exactKeys,
+  hasProfile,
   isCreate,
   isDelete,
   isIntegerOrNull,
@@ -16,8 +17,10 @@ import {
   isTextList,
   isUpdate,
   listHas,
+  MAX_CLIPS,
   onlyKeys,
   refuse,
+  subsetOf,
   type AccessDecision,
   type WriteContext,
 } from './values';
@@ -52,9 +55,21 @@ export function checkLikeWrite(ctx: WriteContext, id: string): AccessDecision {
   if (isDelete(change) && change.before !== undefined) {
     const liked = change.before.likedId;
     if (change.before.likerId !== caller.uid || typeof liked !== 'string') return refuse('only the liker unlikes');
-    return decide(likeCounted(ctx, liked, -1), 'an unlike is counted in the same write');
+    // A like of a deleted profile has no counters left to move back.
+    const gone = ctx.commit.before(`users/${liked}`) === undefined && !hasProfile(ctx.commit, liked);
+    return decide(gone || likeCounted(ctx, liked, -1), 'an unlike is counted in the same write');
   }
-  return refuse('a like is never changed');
+  // Its one announcement's marker, set once by the liker beside the notice.
+  const before = change.before ?? {};
+  const after = change.after ?? {};
+  const changed = changedKeys(before, after);
+  const marked =
+    before.likerId === caller.uid &&
+    changed.length === 1 &&
+    changed[0] === 'announcedAt' &&
+    before.announcedAt === undefined &&
+    isServerTime(after.announcedAt, ctx.commit);
+  return decide(marked, 'a like is never changed');
 }
 
 /** users/{owner}/saved/{target}: the owner's own shortlist. */
@@ -67,23 +82,33 @@ export function checkSavedWrite(ctx: WriteContext, owner: string, target: string
   return decide(ok && isServerTime(data.savedAt, ctx.commit), 'a saved entry holds the saved uid and time');
 }
 
-/** users/{owner}/viewers/{viewer}: the viewer's own record on someone else's profile. */
+const DAY_MS = 24 * 3_600_000;
+
+/**
+ * users/{owner}/viewers/{viewer}: the viewer's own record on someone else's profile. Its notice time moves only
+ * a day after the stored one, by the server's clock; deleting either account removes it.
+ */
 export function checkViewerWrite(ctx: WriteContext, owner: string, viewer: string): AccessDecision {
-  const { caller, change } = ctx;
+  const { caller, change, commit } = ctx;
+  if (isDelete(change)) return decide(caller.uid === viewer || caller.uid === owner, 'not your view record');
   if (caller.uid !== viewer || viewer === owner) return refuse('a view is recorded by the viewer');
-  if (isDelete(change)) return refuse('a view record is never deleted');
+  if (!hasProfile(commit, owner)) return refuse('the viewed user has no profile');
   const data = change.after ?? {};
   if (!onlyKeys(data, ['viewerUid', 'lastViewedAt', 'lastNotifiedAt'])) return refuse('unknown key in a view record');
   if (data.viewerUid !== undefined && data.viewerUid !== viewer) return refuse('"viewerUid" is the viewer');
   for (const key of changedKeys(change.before, change.after)) {
-    if (key !== 'viewerUid' && !isServerTime(data[key], ctx.commit)) return refuse(`"${key}" takes the server time`);
+    if (key !== 'viewerUid' && !isServerTime(data[key], commit)) return refuse(`"${key}" takes the server time`);
   }
-  return ALLOWED;
+  const last: unknown = change.before?.lastNotifiedAt;
+  const due = !(last instanceof Timestamp) || commit.now.toMillis() - last.toMillis() >= DAY_MS;
+  const noticed = changedKeys(change.before, change.after).includes('lastNotifiedAt');
+  return decide(!noticed || due, 'a viewer is announced once a day');
 }
 
 /** users/{owner}/highlightViewers/{viewer}_{index}: one first-view record per viewer and clip, for ever. */
 export function checkClipViewerWrite(ctx: WriteContext, owner: string, id: string): AccessDecision {
   const { caller, change } = ctx;
+  if (isDelete(change)) return decide(caller.uid === owner, 'only the owner deletes clip view records');
   if (!isCreate(change)) return refuse('a clip view record is written once');
   const data = change.after ?? {};
   const index = data.clipIndex;
@@ -93,7 +118,7 @@ export function checkClipViewerWrite(ctx: WriteContext, owner: string, id: strin
     caller.uid !== owner &&
     Number.isInteger(index) &&
     (index as number) >= 0 &&
-    (index as number) <= 99 &&
+    (index as number) < MAX_CLIPS &&
     id === `${caller.uid}_${String(index)}`;
   return decide(ok && isServerTime(data.at, ctx.commit), 'a clip view is recorded by its viewer');
 }
@@ -126,15 +151,12 @@ export function checkConnectionWrite(ctx: WriteContext, id: string): AccessDecis
       return refuse('a new request is pending, with the server time');
     }
     if (commit.after(`connections/${to}_${me}`) !== undefined) return refuse('a request already joins the two');
+    if (!hasProfile(commit, me) || !hasProfile(commit, to)) return refuse('both users have a profile');
     return decide(!blockedEitherWay(ctx, me, to), "you can't connect with this user");
   }
   if (isUpdate(change)) {
     const changed = changedKeys(change.before, change.after);
-    const accept =
-      change.before?.toUid === me &&
-      changed.length === 1 &&
-      changed[0] === 'status' &&
-      change.after?.status === 'accepted';
+    const accept = change.before?.toUid === me && subsetOf(changed, ['status']) && change.after?.status === 'accepted';
     return decide(accept, 'only the recipient accepts a request');
   }
   return refuse('not a connection write');

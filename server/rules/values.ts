@@ -8,6 +8,11 @@ export interface AccessDecision {
   readonly reason?: string;
 }
 
+/** The most highlight clips a profile holds; clip indexes run from 0 below it. */
+export const MAX_CLIPS = 4;
+/** The most entries of a block list. */
+export const MAX_BLOCKED = 1000;
+
 export const ALLOWED: AccessDecision = { allowed: true };
 
 export function refuse(reason: string): AccessDecision {
@@ -91,3 +96,6 @@ export function addsOnly(before: unknown, after: unknown, item: string): boolean
 
 /** The change the same commit makes to another document, if it writes it. */
 export const changeAt = (commit: CommitView, path: string): DocumentChange | undefined => commit.changes.get(path);
+
+/** Whether the commit leaves a profile at users/{uid}: nothing is written to a uid without one. */
+export const hasProfile = (commit: CommitView, uid: string): boolean => commit.after(`users/${uid}`) !== undefined;

@@ -55,6 +55,11 @@ export interface AuthBackend {
   deleteUser(): Promise<void>;
   /** A token for the backend's own requests (documents, files) of the signed-in user. */
   getIdToken(): Promise<string | null>;
+  /**
+   * Has the backend issue the signed-in user's token afresh, so that a claim that just changed (the verified
+   * address) reaches the access rules now rather than when the token renews by itself.
+   */
+  refreshToken(): Promise<void>;
 }
 
 /** Interactive Google account choice: the native plugin on Android, a local chooser on the local backend. */

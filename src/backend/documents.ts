@@ -91,17 +91,7 @@ export const documentId = (): string => DOCUMENT_ID;
 
 // ---- References and queries (plain descriptors; the adapter interprets them) -----------------------------
 
-export type WhereOp =
-  | '=='
-  | '!='
-  | '<'
-  | '<='
-  | '>'
-  | '>='
-  | 'array-contains'
-  | 'array-contains-any'
-  | 'in'
-  | 'not-in';
+export type WhereOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'array-contains-any' | 'in' | 'not-in';
 
 export interface Filter {
   readonly field: string;

@@ -181,11 +181,7 @@ export function onSnapshot(
     return target.store.backend.listenDoc(target.path, (raw) => next(toSnapshot(target.store, raw)), onError);
   }
   const next = onNext as (snap: QuerySnapshot) => void;
-  return target.store.backend.listenQuery(
-    target.spec,
-    (raws) => next(toQuerySnapshot(target.store, raws)),
-    onError,
-  );
+  return target.store.backend.listenQuery(target.spec, (raws) => next(toQuerySnapshot(target.store, raws)), onError);
 }
 
 // ---- Writes ----------------------------------------------------------------------------------------------

@@ -24,6 +24,8 @@ let google: FakeGoogleBackend;
 let files: FakeFileBackend;
 let docs: FakeDocumentBackend;
 let service: AuthService;
+/** Refuses the sweep of the account's documents when set. */
+let sweepFailure: Error | null;
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -33,7 +35,19 @@ beforeEach(() => {
   files = new FakeFileBackend();
   const fake = fakeDocumentStore();
   docs = fake.backend;
-  service = new AuthService({ auth, google, files, documents: fake.store, random: sequenceRandom([]) });
+  sweepFailure = null;
+  const deleteAccountData = (uid: string, verified: boolean) => {
+    auth.calls.push(`deleteAccountData ${uid} ${String(verified)}`);
+    return sweepFailure === null ? Promise.resolve() : Promise.reject(sweepFailure);
+  };
+  service = new AuthService({
+    auth,
+    google,
+    files,
+    documents: fake.store,
+    random: sequenceRandom([]),
+    deleteAccountData,
+  });
 });
 
 afterEach(() => {
@@ -243,6 +257,18 @@ describe('reset, verification mail and polling', () => {
     expect(await service.reloadEmailVerified()).toBe(false);
   });
 
+  it('reloadEmailVerified: a verified address gets a fresh token before it counts', async () => {
+    const account = auth.addAccount({ email: 'n@x.test' });
+    auth.signInAs('n@x.test');
+    expect(await service.reloadEmailVerified()).toBe(false);
+    expect(auth.calls).not.toContain('refreshToken');
+    account.emailVerified = true;
+    auth.failNext = { op: 'refreshToken', code: 'network-request-failed' };
+    expect(await service.reloadEmailVerified()).toBe(false);
+    expect(await service.reloadEmailVerified()).toBe(true);
+    expect(auth.calls.filter((c) => c === 'refreshToken')).toHaveLength(2);
+  });
+
   it('tells Google and Apple users apart from password users', () => {
     expect(service.isExternallyVerifiedProvider()).toBe(false);
     auth.addAccount({ email: 'g@x.test', providerIds: ['google.com'] });
@@ -350,7 +376,7 @@ describe('deleteAccount', () => {
     auth.signInAs('sam@x.test');
     seed('u1');
     await service.deleteAccount('Secret123');
-    expect(auth.calls).toEqual(['reauthenticate', 'deleteUser']);
+    expect(auth.calls).toEqual(['reauthenticate', 'deleteAccountData u1 false', 'deleteUser']);
     expect(docs.docs.has('users/u1')).toBe(false);
     expect([...files.objects.keys()]).toEqual(['users/other/profile.jpg']);
     expect(docs.docs.has('users/other')).toBe(true);
@@ -429,7 +455,26 @@ describe('deleteAccount', () => {
       return once();
     };
     await service.deleteAccount('Secret123');
-    expect(auth.calls).toEqual(['reauthenticate', 'deleteUser', 'reauthenticate', 'deleteUser']);
+    expect(auth.calls).toEqual([
+      'reauthenticate',
+      'deleteAccountData u1 false',
+      'deleteUser',
+      'reauthenticate',
+      'deleteUser',
+    ]);
+  });
+
+  it('keeps profile, files and account when the documents the account left cannot all be removed', async () => {
+    auth.addAccount({ uid: 'g1', email: 'g@x.test', providerIds: ['google.com'] });
+    auth.signInAs('g@x.test');
+    seed('g1');
+    google.next = { email: 'g@x.test' };
+    sweepFailure = new Error('refused');
+    expect(await thrown(() => service.deleteAccount(null))).toBe(sweepFailure);
+    expect(auth.calls).toEqual(['reauthenticate', 'deleteAccountData g1 true']);
+    expect(docs.docs.has('users/g1')).toBe(true);
+    expect(files.objects.size).toBe(7);
+    expect(auth.accounts.has('g@x.test')).toBe(true);
   });
 });
 

@@ -18,6 +18,7 @@ import { settings } from '../config/settings';
 import { getDevice } from '../platform/device';
 import { sha256Hex, type SecureRandom } from '../platform/secure_crypto';
 import { debugLog } from './debug_log';
+import { FirestoreService } from './firestore_service';
 
 export class AuthException extends Error {
   constructor(
@@ -113,6 +114,8 @@ export interface AuthServiceDeps {
   readonly files: FileBackend;
   readonly random: SecureRandom;
   readonly timeoutMs: number;
+  /** Removes what the account left in the document store besides its profile (see `deleteAccountData`). */
+  readonly deleteAccountData: (uid: string, verified: boolean) => Promise<void>;
 }
 
 /** Process-wide state shared by every `AuthService`: Google initialised once, and the newest sign-in attempt. */
@@ -148,6 +151,12 @@ export class AuthService {
       },
       get timeoutMs() {
         return given.timeoutMs ?? SIGN_IN_TIMEOUT_MS;
+      },
+      get deleteAccountData() {
+        return (
+          given.deleteAccountData ??
+          ((uid: string, verified: boolean) => new FirestoreService(this.documents).deleteAccountData(uid, verified))
+        );
       },
     };
   }
@@ -217,6 +226,11 @@ export class AuthService {
     }
   }
 
+  /**
+   * Reloads the user and answers whether the address is verified. A verified address gets a fresh token first,
+   * since the access rules read the flag from the token; until that succeeds it counts as not yet verified, so
+   * the polling tries again.
+   */
   async reloadEmailVerified(): Promise<boolean> {
     const { auth } = this.deps();
     const user = auth.currentUser();
@@ -226,7 +240,13 @@ export class AuthService {
     } catch {
       return user.emailVerified;
     }
-    return auth.currentUser()?.emailVerified ?? false;
+    if (auth.currentUser()?.emailVerified !== true) return false;
+    try {
+      await auth.refreshToken();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** Sets the signed-in account's display name (the registration screen's name). */
@@ -274,20 +294,20 @@ export class AuthService {
   }
 
   /**
-   * Deletes the account with its profile document, media and verification files. The identity is proved
-   * first, so a wrong or missing password (or a cancelled Google choice) leaves everything in place.
+   * Deletes the account with everything it left in the document store, its profile document, media and
+   * verification files. The identity is proved first, so a wrong or missing password (or a cancelled Google
+   * choice) leaves everything in place. The sign-in account goes last: a deletion that fails on the way
+   * reports the failure and keeps the account, so that running it again finishes the rest.
    */
   async deleteAccount(password?: string | null): Promise<void> {
-    const { auth, documents } = this.deps();
+    const { auth, documents, deleteAccountData } = this.deps();
     const user = auth.currentUser();
     if (user === null) throw new AuthException('You are not signed in');
     await this.reauthenticate(user, password ?? null);
     const uid = user.uid;
-    try {
-      await deleteDoc(doc(documents, 'users', uid));
-    } catch {
-      // Dropped: the account goes either way.
-    }
+    const signedIn = auth.currentUser() ?? user;
+    await deleteAccountData(uid, signedIn.emailVerified || signedIn.providerIds.includes(GOOGLE_PROVIDER));
+    await deleteDoc(doc(documents, 'users', uid));
     await Promise.all([
       this.deleteQuietly(`users/${uid}/profile.jpg`),
       this.deleteFolder(`users/${uid}/photos`),

@@ -294,6 +294,10 @@ export class FakeAuthBackend implements AuthBackend {
   async getIdToken(): Promise<string | null> {
     return this.current ? `id:${this.current.uid}` : null;
   }
+  async refreshToken(): Promise<void> {
+    this.check('refreshToken');
+    if (this.current === null) throw authError('no-current-user');
+  }
 }
 
 export class FakeGoogleBackend implements GoogleSignInBackend {

@@ -48,7 +48,6 @@ export function fakeFeedService() {
   const service = {
     getEveryoneFeed: vi.fn((_uid?: string | null) => Promise.resolve<UserProfile[]>([])),
     getTotalUserCount: vi.fn(() => Promise.resolve(0)),
-    getUserProfile: vi.fn((uid: string) => Promise.resolve<UserProfile | null>(profile(uid, { displayName: 'Me' }))),
     likeProfile: vi.fn((_a: string, _b: string) => Promise.resolve(true)),
     unlikeProfile: vi.fn((_a: string, _b: string) => Promise.resolve(true)),
     sendConnectionRequest: vi.fn((_a: string, _b: string) => Promise.resolve()),
@@ -57,7 +56,6 @@ export function fakeFeedService() {
       connectionListener = onNext;
       return stop;
     }),
-    sendNotification: vi.fn(() => Promise.resolve()),
   } satisfies FeedService;
   return {
     service,

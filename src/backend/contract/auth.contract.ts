@@ -10,6 +10,8 @@ export interface AuthHarness {
   googleIdToken(email: string, name: string): Promise<string>;
   /** Follows the newest verification link sent to the address. */
   verifyEmailByLink(email: string): Promise<void>;
+  /** Whether the backend's access rules see the device's user as verified, from what the device sends now. */
+  rulesSeeVerified(auth: AuthBackend): Promise<boolean>;
   /** Follows the newest reset link sent to the address, setting the new password. */
   resetPasswordByLink(email: string, newPassword: string): Promise<void>;
   close(): Promise<void>;
@@ -131,6 +133,20 @@ export function registerAuthContract(name: string, makeHarness: () => Promise<Au
       expect(auth.currentUser()?.emailVerified).toBe(true);
       await until(() => changes.values.at(-1)?.emailVerified === true);
       changes.stop();
+    });
+
+    it('after verification, a token refresh lets the access rules see the verified address at once', async () => {
+      const auth = await h.newDevice();
+      const email = uniqueEmail('fresh');
+      await auth.createUserWithEmailAndPassword(email, 'Secret123');
+      await auth.sendEmailVerification();
+      expect(await h.rulesSeeVerified(auth)).toBe(false);
+      await h.verifyEmailByLink(email);
+      await auth.reload();
+      await auth.refreshToken();
+      expect(await h.rulesSeeVerified(auth)).toBe(true);
+      await auth.signOut();
+      expect(await codeOf(auth.refreshToken())).toBe('auth/no-current-user');
     });
 
     it('resets the password through the mailed link', async () => {

@@ -46,6 +46,14 @@ if (host === '') {
         const sub = createHash('sha256').update(email).digest('hex').slice(0, 21);
         return JSON.stringify({ sub, email, email_verified: true, name });
       },
+      async rulesSeeVerified(auth) {
+        // The rules read the claims of the ID token the device sends.
+        const token = (await auth.getIdToken()) ?? '';
+        const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as {
+          email_verified?: unknown;
+        };
+        return payload.email_verified === true;
+      },
       async verifyEmailByLink(email) {
         const res = await fetch((await newestCode(email, 'VERIFY_EMAIL')).oobLink);
         if (!res.ok) throw new Error(`verification link answered ${res.status}`);

@@ -1,7 +1,9 @@
 // The authentication contract on the local adapter, through a real local server.
 import { defaultModules } from '../../../server/modules';
 import { startTestServer, type TestServer } from '../../../server/testing';
+import type { AuthBackend } from '../auth';
 import { LocalAuthBackend } from '../local/auth';
+import { doc, getDoc, type DocumentStore } from '../store';
 import { registerAuthContract } from './auth.contract';
 
 interface Mail {
@@ -19,10 +21,25 @@ async function newestLink(server: TestServer, email: string, kind: string): Prom
 
 registerAuthContract('local adapter', async () => {
   const server = await startTestServer({ modules: defaultModules });
+  const stores = new Map<AuthBackend, DocumentStore>();
   return {
     async newDevice() {
       const client = await server.connect();
-      return new LocalAuthBackend(client.conn);
+      const auth = new LocalAuthBackend(client.conn);
+      stores.set(auth, client.store);
+      return auth;
+    },
+    async rulesSeeVerified(auth) {
+      const store = stores.get(auth);
+      if (store === undefined) throw new Error('not a device of this harness');
+      // Only a verified user may read another user's profile (here a missing one).
+      try {
+        await getDoc(doc(store, 'users', 'somebody-else'));
+        return true;
+      } catch (e) {
+        if (String(e).includes('permission-denied')) return false;
+        throw e;
+      }
     },
     async googleIdToken(email, name) {
       const res = await fetch(`${server.url}/kelmora/google/token`, {

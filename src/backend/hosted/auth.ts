@@ -152,6 +152,12 @@ export class HostedAuthBackend implements AuthBackend {
     const user = this.auth.currentUser;
     return user === null ? null : mapped(() => user.getIdToken());
   }
+
+  async refreshToken(): Promise<void> {
+    const user = requireUser(this.auth);
+    // The rules read the token's claims, which a reload alone leaves as they were at sign-in.
+    await mapped(() => user.getIdToken(true));
+  }
 }
 
 /** Google account choice in a browser on the hosted backend: the SDK's popup, answering its ID token. */

@@ -233,4 +233,9 @@ export class LocalAuthBackend implements AuthBackend {
   async getIdToken(): Promise<string | null> {
     return this.token;
   }
+
+  async refreshToken(): Promise<void> {
+    // The server resolves the identity again when the session is set.
+    await this.conn.setSessionToken(this.requireToken());
+  }
 }

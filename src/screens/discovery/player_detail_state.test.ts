@@ -50,7 +50,6 @@ function harness(options: { uid?: string | null; profile?: UserProfile; service?
   let push: (status: ConnectionStatus | null) => void = () => undefined;
   let unsubscribed = 0;
   let closed = 0;
-  const viewer = profileOf({ uid: 'me', displayName: 'Viewer Name', photoUrl: 'https://x.test/me.jpg' });
   const service = {
     hasLiked: vi.fn(() => Promise.resolve(false)),
     hasSaved: vi.fn(() => Promise.resolve(false)),
@@ -73,8 +72,6 @@ function harness(options: { uid?: string | null; profile?: UserProfile; service?
     unblockUser: vi.fn(() => Promise.resolve()),
     submitReport: vi.fn(() => Promise.resolve()),
     getOrCreateConversation: vi.fn(() => Promise.resolve('me_them')),
-    sendNotification: vi.fn(() => Promise.resolve()),
-    getUserProfile: vi.fn((id: string) => Promise.resolve(id === 'me' ? viewer : null)),
     ...options.service,
   };
   const snacks: [string, number | undefined][] = [];
@@ -150,7 +147,7 @@ describe('PlayerDetailScreenState opening', () => {
     await flush();
     expect(h.state.snapshot).toMatchObject({ liked: true, saved: true, connectionStatus: 'pending', blocked: true });
     expect(seen.filter(Boolean)).toHaveLength(1);
-    expect(h.service.markProfileView).toHaveBeenCalledWith('them', 'Viewer Name', 'https://x.test/me.jpg', 'me');
+    expect(h.service.markProfileView).toHaveBeenCalledWith('them', 'me');
     expect(h.deps.recordViewedUid).toHaveBeenCalledWith('them');
     expect(h.service.connectionStatusStream).toHaveBeenCalledTimes(1);
   });
@@ -162,7 +159,7 @@ describe('PlayerDetailScreenState opening', () => {
     const h = harness({ uid });
     h.state.start();
     await flush();
-    for (const fn of ['hasLiked', 'markProfileView', 'connectionStatusStream', 'getUserProfile'] as const) {
+    for (const fn of ['hasLiked', 'markProfileView', 'connectionStatusStream'] as const) {
       expect(h.service[fn]).not.toHaveBeenCalled();
     }
     expect(h.deps.recordViewedUid).not.toHaveBeenCalled();
@@ -232,7 +229,7 @@ describe('PlayerDetailScreenState likes and saves', () => {
     await flush();
   });
 
-  it('a like shows at once, notifies once written, and ignores taps while in flight', async () => {
+  it('a like shows at once and ignores taps while in flight', async () => {
     const write = deferred<boolean>();
     h.service.likeProfile.mockImplementation(() => write.promise);
     const first = h.state.toggleLike();
@@ -242,13 +239,6 @@ describe('PlayerDetailScreenState likes and saves', () => {
     write.resolve(true);
     await first;
     await flush();
-    expect(h.service.sendNotification).toHaveBeenCalledWith(
-      'Viewer Name',
-      'https://x.test/me.jpg',
-      'me',
-      'like',
-      'them',
-    );
     expect(h.snacks).toEqual([]);
   });
 
@@ -257,25 +247,16 @@ describe('PlayerDetailScreenState likes and saves', () => {
     await h.state.toggleLike();
     expect(h.state.snapshot).toMatchObject({ liked: false, likesCount: 4, liking: false });
     expect(h.snacks).toEqual([['Connection issue. Please check your internet and try again.', undefined]]);
-    expect(h.service.sendNotification).not.toHaveBeenCalled();
   });
 
-  it('a like the store already had is not counted or notified; an unlike takes one off', async () => {
+  it('a like the store already had is not counted; an unlike takes one off', async () => {
     h.service.likeProfile.mockImplementation(() => Promise.resolve(false));
     await h.state.toggleLike();
     await flush();
     expect(h.state.snapshot).toMatchObject({ liked: true, likesCount: 4 });
-    expect(h.service.sendNotification).not.toHaveBeenCalled();
     await h.state.toggleLike();
     expect(h.service.unlikeProfile).toHaveBeenCalledWith('me', 'them');
     expect(h.state.snapshot).toMatchObject({ liked: false, likesCount: 3 });
-  });
-
-  it('an empty viewer name notifies as "Someone"', async () => {
-    h.service.getUserProfile.mockImplementation(() => Promise.resolve(profileOf({ uid: 'me', displayName: '' })));
-    await h.state.toggleLike();
-    await flush();
-    expect(h.service.sendNotification.mock.calls[0]?.[0]).toBe('Someone');
   });
 
   it.each([
@@ -317,12 +298,11 @@ describe('PlayerDetailScreenState connect, chat, block and report', () => {
     await flush();
   });
 
-  it('connect notifies, shows pending and the snack; a refusal is shown as it is', async () => {
+  it('connect shows pending and the snack; a refusal is shown as it is', async () => {
     await h.state.connect();
     await flush();
     expect(h.state.snapshot.connectionStatus).toBe('pending');
     expect(h.snacks).toEqual([['Connection request sent', undefined]]);
-    expect(h.service.sendNotification.mock.calls[0]?.[3]).toBe('connect');
 
     const refused = harness();
     refused.state.start();

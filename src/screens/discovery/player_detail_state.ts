@@ -1,6 +1,5 @@
 // The player detail screen's logic: the viewer's like, save, connection and block state, view tracking, and
 // every action with its messages. The page reads the snapshot; the profile shown is never read again.
-import type { NotificationKind } from '../../models/notification';
 import type { UserProfile } from '../../models/user_profile';
 import { FirestoreException, type ConnectionStatus, type FirestoreService } from '../../services/firestore_service';
 import { ScreenState } from '../shared/screen_state';
@@ -24,8 +23,6 @@ export type PlayerDetailService = Pick<
   | 'unblockUser'
   | 'submitReport'
   | 'getOrCreateConversation'
-  | 'sendNotification'
-  | 'getUserProfile'
 >;
 
 export interface PlayerDetailDeps {
@@ -174,11 +171,8 @@ export class PlayerDetailScreenState extends ScreenState<PlayerDetailSnapshot> {
   }
 
   private async trackView(me: string): Promise<void> {
-    const { service } = this.deps;
     try {
-      const viewer = await service.getUserProfile(me);
-      if (viewer === null) return;
-      await service.markProfileView(this.profile.uid, viewer.displayName, viewer.photoUrl, me);
+      await this.deps.service.markProfileView(this.profile.uid, me);
     } catch {
       // View tracking is best effort.
     }
@@ -215,7 +209,6 @@ export class PlayerDetailScreenState extends ScreenState<PlayerDetailSnapshot> {
       const changed = wasLiked
         ? await this.deps.service.unlikeProfile(me, this.profile.uid)
         : await this.deps.service.likeProfile(me, this.profile.uid);
-      if (!wasLiked && changed) void this.notify('like');
       if (this.disposed) return;
       // A like that was already there (or already gone) was not counted by the store: nor is it here.
       this.update(changed ? { liking: false } : { liking: false, likesCount: this.snapshot.likesCount - step });
@@ -252,7 +245,6 @@ export class PlayerDetailScreenState extends ScreenState<PlayerDetailSnapshot> {
     this.connecting = true;
     try {
       await this.deps.service.sendConnectionRequest(me, this.profile.uid);
-      void this.notify('connect');
       if (this.disposed) return;
       this.touched.add('connectionStatus');
       this.update({ connectionStatus: 'pending' });
@@ -350,23 +342,5 @@ export class PlayerDetailScreenState extends ScreenState<PlayerDetailSnapshot> {
 
   openShareCard(): void {
     if (this.isSelf) this.deps.openShareCard();
-  }
-
-  private async notify(kind: NotificationKind): Promise<void> {
-    const me = this.deps.currentUid();
-    if (me === null) return;
-    try {
-      const viewer = await this.deps.service.getUserProfile(me);
-      if (viewer === null) return;
-      await this.deps.service.sendNotification(
-        viewer.displayName === '' ? 'Someone' : viewer.displayName,
-        viewer.photoUrl,
-        me,
-        kind,
-        this.profile.uid,
-      );
-    } catch {
-      // Notifications are best effort.
-    }
   }
 }

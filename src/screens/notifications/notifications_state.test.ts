@@ -37,8 +37,8 @@ describe('NotificationsScreenState', () => {
     const actor = bed.fresh('a');
     await bed.seedProfile(me);
     await bed.seedProfile(actor);
-    await bed.service().sendNotification('Ava', null, actor, 'view', me);
-    await bed.service().sendNotification('Ava', null, actor, 'connect', me);
+    await bed.service().sendNotification(actor, 'view', me);
+    await bed.service().sendNotification(actor, 'connect', me);
     const { state } = screen(me);
     await vi.waitFor(() =>
       expect(listOf(state).map((n) => [n.kind, n.read])).toEqual([

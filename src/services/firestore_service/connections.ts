@@ -22,6 +22,7 @@ import {
 import { _sanitizeString, _validateUid, cutText } from './checks';
 import type { ServiceContext } from './context';
 import { FirestoreException } from './errors';
+import { newNotificationRef, notificationEntry, shownActor } from './notice_entry';
 import { profileRef } from './profiles';
 import { combineTwo } from './two_listeners';
 
@@ -105,7 +106,7 @@ export async function sendConnectionRequest(ctx: ServiceContext, from: string, t
   const theirs = connectionRef(ctx, to, from);
   // One transaction over both directions, so crossing requests never leave a document in each.
   await runTransaction(ctx.db, async (tx) => {
-    const [sent, received] = await Promise.all([tx.get(mine), tx.get(theirs)]);
+    const [sent, received, sender] = await Promise.all([tx.get(mine), tx.get(theirs), tx.get(profileRef(ctx, from))]);
     if (sent.exists()) {
       throw new FirestoreException(
         statusOf(sent.data()) === 'accepted'
@@ -127,6 +128,9 @@ export async function sendConnectionRequest(ctx: ServiceContext, from: string, t
       status: 'pending',
       timestamp: serverTimestamp(),
     });
+    // The notice goes with the request it announces; a sender without a profile sends none.
+    if (sender.exists())
+      tx.set(newNotificationRef(ctx, to), notificationEntry('connect', shownActor(sender.data()), from));
   });
 }
 

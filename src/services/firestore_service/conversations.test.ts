@@ -182,14 +182,14 @@ describe('sendMessage', () => {
     ]);
   });
 
-  it('sends a text of exactly 2000 characters, as "Someone" when the sender has no profile', async () => {
+  it('sends a text of exactly 2000 characters; a sender without a profile sends no notice', async () => {
     const [b, ghost] = [bed.fresh('b'), bed.fresh('ghost')];
     await bed.seedProfile(b);
     const id = idOf(b, ghost);
     await setDoc(doc(bed.db, 'conversations', id), { participants: [b, ghost].sort(), unreadCount: {} });
     await bed.service().sendMessage(id, ghost, 'm'.repeat(2000));
-    const notes = (await getDocs(collection(bed.db, 'users', b, 'notifications'))).docs.map((d) => d.data());
-    expect(notes).toEqual([expect.objectContaining({ title: 'Someone sent you a message' })]);
+    expect((await bed.data(`conversations/${id}`))?.lastSenderId).toBe(ghost);
+    expect((await getDocs(collection(bed.db, 'users', b, 'notifications'))).docs).toEqual([]);
   });
 
   it('writes nothing into a conversation that does not exist', async () => {

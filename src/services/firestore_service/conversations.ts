@@ -26,7 +26,7 @@ import { _areUsersConnected, _isBlockedEitherWay, blockedUidsOf, conversationIdF
 import type { ServiceContext } from './context';
 import { FirestoreException } from './errors';
 import { sendNotification } from './notifications';
-import { getUserProfile, profileRef } from './profiles';
+import { profileRef } from './profiles';
 import { readEach } from './read_list';
 
 export { conversationIdFor } from './connections';
@@ -116,31 +116,28 @@ export async function sendMessage(ctx: ServiceContext, conversationId: string, s
   if (recipient !== undefined && (await _isBlockedEitherWay(ctx, sender, recipient))) {
     throw new FirestoreException("You can't message this user.");
   }
+  // The summary names its message, so that the two stand or fall together under the access rules.
+  const message = doc(collection(ref, 'messages'));
   const summary: DocumentData = {
     lastMessage: summaryOf(text),
     lastMessageTime: serverTimestamp(),
     lastSenderId: sender,
+    lastMessageId: message.id,
   };
   if (recipient !== undefined) {
     summary[`unreadCount.${recipient}`] = increment(1);
     summary[`unreadCount.${sender}`] = 0;
   }
   const batch = writeBatch(ctx.db);
-  batch.set(doc(collection(ref, 'messages')), { senderId: sender, text, timestamp: serverTimestamp(), read: false });
+  batch.set(message, { senderId: sender, text, timestamp: serverTimestamp(), read: false });
   batch.update(ref, summary);
   await batch.commit();
   if (recipient === undefined) return;
   try {
-    const profile = await getUserProfile(ctx, sender);
-    await sendNotification(
-      ctx,
-      profile !== null && profile.displayName !== '' ? profile.displayName : 'Someone',
-      profile?.photoUrl ?? null,
-      sender,
-      'message',
-      recipient,
-      { targetId: conversationId, customBody: notificationBodyOf(text) },
-    );
+    await sendNotification(ctx, sender, 'message', recipient, {
+      targetId: conversationId,
+      customBody: notificationBodyOf(text),
+    });
   } catch (e) {
     ctx.log(`sendMessage failed: ${String(e)}`);
   }
@@ -168,24 +165,37 @@ export function getMessages(
   );
 }
 
-/** Sets the user's unread count to 0; best effort once the uid is checked. */
+/**
+ * Sets the user's unread count to 0; best effort once the uid is checked. A conversation with nothing unread
+ * is left as it is: the backend refuses a write that changes nothing.
+ */
 export async function markConversationRead(ctx: ServiceContext, conversationId: string, uid: string): Promise<void> {
   _validateUid(uid);
   try {
     validateConversationId(conversationId);
-    await updateDoc(conversationRef(ctx, conversationId), { [`unreadCount.${uid}`]: 0 });
+    const ref = conversationRef(ctx, conversationId);
+    const unread: unknown = (await getDoc(ref)).data()?.unreadCount;
+    const mine: unknown = typeof unread === 'object' && unread !== null ? (unread as DocumentData)[uid] : undefined;
+    if (typeof mine !== 'number' || mine === 0) return;
+    await updateDoc(ref, { [`unreadCount.${uid}`]: 0 });
   } catch (e) {
     ctx.log(`markConversationRead failed: ${String(e)}`);
   }
 }
 
-const byLatestMessage = (a: Conversation, b: Conversation): number => {
-  if (a.lastMessageTime === null) return b.lastMessageTime === null ? 0 : 1;
-  if (b.lastMessageTime === null) return -1;
-  return b.lastMessageTime.toMillis() - a.lastMessageTime.toMillis();
-};
+/**
+ * The user's 50 most recent conversations, newest message first and those without a message after them: a
+ * conversation with a new message is always among them, however many older ones there are.
+ */
+const listedConversations = (ctx: ServiceContext, me: string) =>
+  query(
+    collection(ctx.db, CONVERSATIONS),
+    where('participants', 'array-contains', me),
+    orderBy('lastMessageTime', 'desc'),
+    limit(CONVERSATIONS_LISTED),
+  );
 
-/** The user's conversations not hidden for them, newest message first, those without a message last. */
+/** The listed conversations not hidden for the user, in the list's order. */
 export function getConversations(
   ctx: ServiceContext,
   me: string,
@@ -194,16 +204,16 @@ export function getConversations(
 ): Unsubscribe {
   _validateUid(me);
   return onSnapshot(
-    query(collection(ctx.db, CONVERSATIONS), where('participants', 'array-contains', me), limit(CONVERSATIONS_LISTED)),
+    listedConversations(ctx, me),
     (snap) => {
       const list = readEach(snap.docs, (d) => Conversation.fromFirestore(d), 'getConversations', ctx.log);
-      onNext(list.filter((c) => !c.hiddenFor.includes(me)).sort(byLatestMessage));
+      onNext(list.filter((c) => !c.hiddenFor.includes(me)));
     },
     onError,
   );
 }
 
-/** The user's unread messages over the conversations shown in their list (hidden ones can't be cleared). */
+/** The user's unread messages over the conversations shown in their list (others can't be cleared there). */
 export function totalUnreadMessageCount(
   ctx: ServiceContext,
   me: string,
@@ -212,7 +222,7 @@ export function totalUnreadMessageCount(
 ): Unsubscribe {
   _validateUid(me);
   return onSnapshot(
-    query(collection(ctx.db, CONVERSATIONS), where('participants', 'array-contains', me)),
+    listedConversations(ctx, me),
     (snap) => {
       let total = 0;
       for (const d of snap.docs) {

@@ -7,6 +7,7 @@ import type { VerificationLevel } from '../../models/enums';
 import type { AppNotification, NotificationKind } from '../../models/notification';
 import type { UserProfile } from '../../models/user_profile';
 import { debugLog } from '../debug_log';
+import * as accountData from './account_data';
 import * as alerts from './alerts';
 import * as connections from './connections';
 import type { ConnectionState, ConnectionStatus, MutualConnections } from './connections';
@@ -89,6 +90,14 @@ export class FirestoreService {
     return profiles.ensureSearchTokens(this.ctx, uid);
   }
 
+  /**
+   * Deletes everything the user's account left besides the profile, before the profile and the account go;
+   * `verified` tells whether the account ever passed the address check. Fails when any part can't be removed.
+   */
+  deleteAccountData(uid: string, verified: boolean): Promise<void> {
+    return accountData.deleteAccountData(this.ctx, uid, verified);
+  }
+
   // ---- Search and feed (search.ts, feed.ts) ----
 
   searchUsers(query: string): Promise<UserProfile[]> {
@@ -140,13 +149,8 @@ export class FirestoreService {
     return likes.savedProfilesStream(this.ctx, ownerUid, onNext, onError);
   }
 
-  markProfileView(
-    ownerUid: string,
-    viewerName: string,
-    viewerPhotoUrl: string | null | undefined,
-    viewerUid: string,
-  ): Promise<void> {
-    return likes.markProfileView(this.ctx, ownerUid, viewerName, viewerPhotoUrl, viewerUid);
+  markProfileView(ownerUid: string, viewerUid: string): Promise<void> {
+    return likes.markProfileView(this.ctx, ownerUid, viewerUid);
   }
 
   incrementHighlightView(clipIndex: number, ownerUid: string, viewerUid: string): Promise<void> {
@@ -265,15 +269,14 @@ export class FirestoreService {
 
   // ---- Notifications (notifications.ts) ----
 
+  /** An entry shown with the actor's own profile; likes, views and connection requests write their own. */
   sendNotification(
-    actorName: string,
-    actorPhotoUrl: string | null | undefined,
     actorUid: string,
     kind: NotificationKind,
     recipientUid: string,
     extras?: NotificationExtras,
   ): Promise<void> {
-    return notifications.sendNotification(this.ctx, actorName, actorPhotoUrl, actorUid, kind, recipientUid, extras);
+    return notifications.sendNotification(this.ctx, actorUid, kind, recipientUid, extras);
   }
 
   notificationsStream(

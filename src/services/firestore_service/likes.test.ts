@@ -17,7 +17,7 @@ describe('refusals before any write', () => {
     ['saving oneself', (s = bed.service()) => s.saveProfile('same', 'same'), 'Cannot save your own profile'],
     ['a bad liker', (s = bed.service()) => s.likeProfile('', 'b'), 'Invalid user ID'],
     ['a liked uid with a slash', (s = bed.service()) => s.likeProfile('a', 'b/c'), 'Invalid user ID format'],
-    ['a bad viewer', (s = bed.service()) => s.markProfileView('a', 'A', null, 'x.y'), 'Invalid user ID format'],
+    ['a bad viewer', (s = bed.service()) => s.markProfileView('a', 'x.y'), 'Invalid user ID format'],
     ['a bad saved uid', (s = bed.service()) => s.hasSaved('a', 'b c'), 'Invalid user ID format'],
   ])('%s', async (_name, run, message) => {
     await expect(run()).rejects.toThrow(message);
@@ -150,44 +150,53 @@ describe('profile views', () => {
     };
   }
 
-  it('announces and counts a viewer once per 24 hours from the last announced view', async () => {
+  it('announces and counts a viewer once per 24 hours from the last announced view, by the server clock', async () => {
     const [owner, viewer] = [bed.fresh('owner'), bed.fresh('viewer')];
     await bed.seedProfile(owner);
-    let offset = 0;
-    const svc = bed.service({ clock: () => new Date(Date.now() + offset) });
+    await bed.seedProfile(viewer, { displayName: 'Vic' });
+    // A device clock two days ahead changes nothing: the stored times decide.
+    const svc = bed.service({ clock: () => new Date(Date.now() + 48 * HOUR) });
+    const record = `users/${owner}/viewers/${viewer}`;
+    const noticedAgo = async (ms: number) => {
+      const stored = await bed.data(record);
+      await bed.server.seed(record, { ...stored, lastNotifiedAt: Timestamp.fromMillis(Date.now() - ms) });
+    };
 
-    await svc.markProfileView(owner, 'Vic', null, viewer);
+    await svc.markProfileView(owner, viewer);
     expect(await views(owner)).toEqual({ profileViews: 1, titles: ['Vic viewed your profile'] });
-    const first = await bed.data(`users/${owner}/viewers/${viewer}`);
+    await svc.markProfileView(owner, viewer);
+    expect(await views(owner)).toEqual({ profileViews: 1, titles: ['Vic viewed your profile'] });
 
-    offset = 23 * HOUR + 59 * 60_000;
-    await svc.markProfileView(owner, 'Vic', null, viewer);
+    await noticedAgo(23 * HOUR + 59 * 60_000);
+    const first = await bed.data(record);
+    await svc.markProfileView(owner, viewer);
     expect(await views(owner)).toEqual({ profileViews: 1, titles: ['Vic viewed your profile'] });
-    const second = await bed.data(`users/${owner}/viewers/${viewer}`);
+    const second = await bed.data(record);
     expect(second?.lastNotifiedAt).toEqual(first?.lastNotifiedAt);
     expect((second?.lastViewedAt as Timestamp).toMillis()).toBeGreaterThan(
       (first?.lastViewedAt as Timestamp).toMillis(),
     );
 
-    offset = 24 * HOUR;
-    await svc.markProfileView(owner, '', null, viewer);
+    await bed.seedProfile(viewer, { displayName: '' });
+    await noticedAgo(24 * HOUR);
+    await svc.markProfileView(owner, viewer);
     expect(await views(owner)).toMatchObject({ profileViews: 2 });
     expect((await views(owner)).titles).toContain('Someone viewed your profile');
   });
 
   it('never creates a profile, and never fails, when the owner has none or the backend is down', async () => {
     const [owner, viewer] = [bed.fresh('noprofile'), bed.fresh('viewer')];
-    await bed.service().markProfileView(owner, 'Vic', null, viewer);
+    await bed.service().markProfileView(owner, viewer);
     expect(await bed.data(`users/${owner}`)).toBeUndefined();
 
     bed.server.faults.set({ kind: 'refuse' });
-    await expect(bed.service().markProfileView(bed.fresh('down'), 'Vic', null, viewer)).resolves.toBeUndefined();
+    await expect(bed.service().markProfileView(bed.fresh('down'), viewer)).resolves.toBeUndefined();
     expect(bed.logged.some((l) => l.startsWith('markProfileView failed: '))).toBe(true);
   });
 });
 
 describe('clip views', () => {
-  it.each([[-1], [100], [1.5], [Number.NaN]])('ignores clip index %s', async (index) => {
+  it.each([[-1], [4], [1.5], [Number.NaN]])('ignores clip index %s', async (index) => {
     const [owner, viewer] = [bed.fresh('clips'), bed.fresh('viewer')];
     await bed.seedProfile(owner);
     await bed.service().incrementHighlightView(index, owner, viewer);

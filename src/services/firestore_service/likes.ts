@@ -25,7 +25,9 @@ import { UserProfile } from '../../models/user_profile';
 import { _validateUid } from './checks';
 import type { ServiceContext } from './context';
 import { FirestoreException } from './errors';
-import { sendNotification } from './notifications';
+import { _isBlockedEitherWay } from './connections';
+import { newNotificationRef, notificationEntry } from './notice_entry';
+import { actorOf, announceLike } from './notifications';
 import { profileRef, USERS } from './profiles';
 import { readEach } from './read_list';
 
@@ -35,7 +37,8 @@ const SAVED_LISTED = 100;
 const IDS_PER_READ = 10;
 const VIEW_ANNOUNCE_HOURS = 24;
 const HOUR_MS = 3_600_000;
-const MAX_CLIP_INDEX = 99;
+/** The app holds at most 4 clips per profile. */
+const MAX_CLIP_INDEX = 3;
 
 const likeRef = (ctx: ServiceContext, liker: string, liked: string): DocumentReference =>
   doc(ctx.db, LIKES, `${liker}_${liked}`);
@@ -49,29 +52,42 @@ function checkPair(a: string, b: string): void {
 
 /**
  * Likes a profile; answers whether the like is new. A like already stored changes nothing, so the counters
- * always equal the number of like documents and only a new like is worth a notification.
+ * always equal the number of like documents; a new like is announced to the liked user (best effort).
  */
 export async function likeProfile(ctx: ServiceContext, liker: string, liked: string): Promise<boolean> {
   checkPair(liker, liked);
   if (liker === liked) throw new FirestoreException('Cannot like your own profile');
   const ref = likeRef(ctx, liker, liked);
-  return runTransaction(ctx.db, async (tx) => {
+  const created = await runTransaction(ctx.db, async (tx) => {
     if ((await tx.get(ref)).exists()) return false;
     tx.set(ref, { likerId: liker, likedId: liked, timestamp: serverTimestamp() });
     // An update: liking a profile that does not exist fails as a whole.
     tx.update(profileRef(ctx, liked), { likesCount: increment(1), communityScore: increment(1) });
     return true;
   });
+  if (!created) return false;
+  try {
+    await announceLike(ctx, liker, liked);
+  } catch (e) {
+    // The like stands without its notice.
+    ctx.log(`likeProfile notice failed: ${String(e)}`);
+  }
+  return true;
 }
 
-/** Removes a like; answers whether there was one. Without a like the counters stay as they are. */
+/**
+ * Removes a like; answers whether there was one. Without a like the counters stay as they are; the like of a
+ * deleted profile goes without counters to move.
+ */
 export async function unlikeProfile(ctx: ServiceContext, liker: string, liked: string): Promise<boolean> {
   checkPair(liker, liked);
   const ref = likeRef(ctx, liker, liked);
+  const target = profileRef(ctx, liked);
   return runTransaction(ctx.db, async (tx) => {
-    if (!(await tx.get(ref)).exists()) return false;
+    const [like, profile] = await Promise.all([tx.get(ref), tx.get(target)]);
+    if (!like.exists()) return false;
     tx.delete(ref);
-    tx.update(profileRef(ctx, liked), { likesCount: increment(-1), communityScore: increment(-1) });
+    if (profile.exists()) tx.update(target, { likesCount: increment(-1), communityScore: increment(-1) });
     return true;
   });
 }
@@ -150,41 +166,31 @@ export function savedProfilesStream(
 
 /**
  * Records that `viewer` opened `owner`'s profile: announced and counted at most once per 24 hours from the
- * last announced view; every view in between only moves `lastViewedAt`. Never fails after the uid checks.
+ * last announced view; every view in between only moves `lastViewedAt`. The day is measured between the
+ * server's own times (this visit's and the last notice's), never by the device's clock. Never fails after
+ * the uid checks.
  */
-export async function markProfileView(
-  ctx: ServiceContext,
-  owner: string,
-  viewerName: string,
-  viewerPhotoUrl: string | null | undefined,
-  viewer: string,
-): Promise<void> {
+export async function markProfileView(ctx: ServiceContext, owner: string, viewer: string): Promise<void> {
   checkPair(owner, viewer);
   if (owner === viewer) return;
   const viewerRef = doc(ctx.db, USERS, owner, 'viewers', viewer);
   try {
-    const last: unknown = (await getDoc(viewerRef)).data()?.lastNotifiedAt;
-    if (last instanceof Timestamp) {
-      const hours = Math.trunc((ctx.clock().getTime() - last.toMillis()) / HOUR_MS);
-      if (hours < VIEW_ANNOUNCE_HOURS) {
-        await setDoc(viewerRef, { lastViewedAt: serverTimestamp() }, { merge: true });
-        return;
-      }
+    await setDoc(viewerRef, { viewerUid: viewer, lastViewedAt: serverTimestamp() }, { merge: true });
+    const stored = (await getDoc(viewerRef)).data();
+    const seen: unknown = stored?.lastViewedAt;
+    const last: unknown = stored?.lastNotifiedAt;
+    if (!(seen instanceof Timestamp)) return;
+    if (last instanceof Timestamp && seen.toMillis() - last.toMillis() < VIEW_ANNOUNCE_HOURS * HOUR_MS) return;
+    // The count, the notice time and the notice announcing the view in one batch, which the backend takes only
+    // when a day has passed by its clock (so two visits at once announce once); an update, so that a view never
+    // creates a profile document. No notice between blocked users.
+    const batch = writeBatch(ctx.db);
+    batch.update(profileRef(ctx, owner), { profileViews: increment(1) });
+    batch.set(viewerRef, { lastNotifiedAt: serverTimestamp() }, { merge: true });
+    if (!(await _isBlockedEitherWay(ctx, viewer, owner))) {
+      batch.set(newNotificationRef(ctx, owner), notificationEntry('view', await actorOf(ctx, viewer), viewer));
     }
-    await sendNotification(ctx, viewerName === '' ? 'Someone' : viewerName, viewerPhotoUrl, viewer, 'view', owner);
-    const announced = { viewerUid: viewer, lastViewedAt: serverTimestamp(), lastNotifiedAt: serverTimestamp() };
-    try {
-      // The count and the viewer record that justifies it in one batch, as the access rules ask; an update,
-      // so that a view never creates a profile document.
-      const batch = writeBatch(ctx.db);
-      batch.update(profileRef(ctx, owner), { profileViews: increment(1) });
-      batch.set(viewerRef, announced, { merge: true });
-      await batch.commit();
-      return;
-    } catch (e) {
-      ctx.log(`markProfileView failed: ${String(e)}`);
-    }
-    await setDoc(viewerRef, announced, { merge: true });
+    await batch.commit();
   } catch (e) {
     ctx.log(`markProfileView failed: ${String(e)}`);
   }

@@ -42,6 +42,13 @@ async function likeEntry(recipient: string, liker: string, ageMs: number, extra:
   await setDoc(doc(bed.db, 'users', recipient, 'notifications', `old${liker}`), entry);
 }
 
+/** Seeds the actor's profile, whose name and photo its entries show. */
+async function actor(name: string, displayName: string, photoUrl: string | null = null): Promise<string> {
+  const uid = bed.fresh(name);
+  await bed.seedProfile(uid, { displayName, photoUrl });
+  return uid;
+}
+
 describe('sendNotification', () => {
   it.each([
     ['connect', {}, { title: 'Ann wants to connect', body: '', targetId: null }],
@@ -51,15 +58,15 @@ describe('sendNotification', () => {
       { customBody: 'hi', targetId: 'c_d' },
       { title: 'Ann sent you a message', body: 'hi', targetId: 'c_d' },
     ],
-  ] as const)('adds one %s entry each time, never folded', async (kind, extras, expected) => {
-    const [actor, recipient] = [bed.fresh('actor'), bed.fresh('rcpt')];
-    await bed.service().sendNotification('Ann', null, actor, kind, recipient, extras);
-    await bed.service().sendNotification('Ann', null, actor, kind, recipient, extras);
+  ] as const)("adds one %s entry each time, never folded, in the actor's own name", async (kind, extras, expected) => {
+    const [ann, recipient] = [await actor('actor', 'Ann'), bed.fresh('rcpt')];
+    await bed.service().sendNotification(ann, kind, recipient, extras);
+    await bed.service().sendNotification(ann, kind, recipient, extras);
     const list = await entries(recipient);
     expect(list).toHaveLength(2);
     expect(list[0]).toMatchObject({
       kind,
-      actorUid: actor,
+      actorUid: ann,
       actorName: 'Ann',
       actorPhotoUrl: null,
       read: false,
@@ -68,32 +75,51 @@ describe('sendNotification', () => {
     expect(list[0]).not.toHaveProperty('aggregateCount');
   });
 
+  it.each<[string, string, string | null, string, string | null]>([
+    ['a name and a photo', 'Ann', 'https://files.example/ann.jpg', 'Ann', 'https://files.example/ann.jpg'],
+    ['an empty name and photo', '', '', 'Someone', null],
+  ])('shows the profile as it stands: %s', async (_label, name, photo, shownName, shownPhoto) => {
+    const [uid, recipient] = [await actor('actor', name, photo), bed.fresh('rcpt')];
+    await bed.service().sendNotification(uid, 'message', recipient, { targetId: 'c_d' });
+    expect((await entries(recipient))[0]).toMatchObject({ actorName: shownName, actorPhotoUrl: shownPhoto });
+  });
+
   it('writes nothing for oneself, or when either user has blocked the other', async () => {
     const [a, b, c] = [bed.fresh('a'), bed.fresh('b'), bed.fresh('c')];
     await bed.seedProfile(a, { blockedUids: [b] });
+    await bed.seedProfile(b);
     await bed.seedProfile(c);
     const svc = bed.service();
-    await svc.sendNotification('A', null, a, 'like', a);
-    await svc.sendNotification('A', null, a, 'connect', b);
-    await svc.sendNotification('B', null, b, 'message', a);
+    await svc.sendNotification(a, 'message', a);
+    await svc.sendNotification(a, 'message', b);
+    await svc.sendNotification(b, 'message', a);
     expect([await entries(a), await entries(b)]).toEqual([[], []]);
-    await svc.sendNotification('C', null, c, 'connect', a);
+    await svc.sendNotification(c, 'message', a);
     expect(await entries(a)).toHaveLength(1);
   });
 
-  it('checks the recipient, then the actor', async () => {
-    await expect(bed.service().sendNotification('A', null, 'bad.actor', 'like', '')).rejects.toThrow('Invalid user ID');
-    await expect(bed.service().sendNotification('A', null, 'bad.actor', 'like', 'ok')).rejects.toThrow(
+  it("checks the recipient, then the actor, and needs the actor's profile", async () => {
+    await expect(bed.service().sendNotification('bad.actor', 'message', '')).rejects.toThrow('Invalid user ID');
+    await expect(bed.service().sendNotification('bad.actor', 'message', 'ok')).rejects.toThrow(
       'Invalid user ID format',
     );
+    await expect(bed.service().sendNotification(bed.fresh('ghost'), 'message', 'ok')).rejects.toThrow('profile');
   });
 });
 
-describe('like folding', () => {
+describe('like notices', () => {
+  /** A recipient with a profile, so that likes can be counted on it. */
+  async function recipient(): Promise<string> {
+    const uid = bed.fresh('player');
+    await bed.seedProfile(uid);
+    return uid;
+  }
+
   it('folds likes of the last six hours into one entry with the count and the latest liker', async () => {
-    const [rcpt, y, x, z] = [bed.fresh('player'), bed.fresh('y'), bed.fresh('x'), bed.fresh('z')];
+    const [rcpt, y] = [await recipient(), bed.fresh('y')];
+    const [x, z] = [await actor('x', 'Xena'), await actor('z', 'Zoe', 'https://files.example/z.jpg')];
     await likeEntry(rcpt, y, 5 * HOUR);
-    await bed.service().sendNotification('Xena', null, x, 'like', rcpt);
+    await bed.service().likeProfile(x, rcpt);
     expect(await entries(rcpt)).toEqual([
       expect.objectContaining({
         aggregateCount: 2,
@@ -101,11 +127,12 @@ describe('like folding', () => {
         title: 'Xena and 1 other liked your profile',
         actorUid: x,
         actorName: 'Xena',
-        actorPhotoUrl: 'https://files.example/first.jpg',
+        // The new liker's own photo (none), never the earlier liker's beside the new name.
+        actorPhotoUrl: null,
         read: false,
       }),
     ]);
-    await bed.service().sendNotification('Zoe', 'https://files.example/z.jpg', z, 'like', rcpt);
+    await bed.service().likeProfile(z, rcpt);
     expect(await entries(rcpt)).toEqual([
       expect.objectContaining({
         aggregateCount: 3,
@@ -114,33 +141,29 @@ describe('like folding', () => {
         actorPhotoUrl: 'https://files.example/z.jpg',
       }),
     ]);
+    expect(await bed.data(`likes/${x}_${rcpt}`)).toHaveProperty('announcedAt');
   });
 
-  it.each([[null], [''], [undefined]])('keeps the earlier photo when the new liker has none (%j)', async (photo) => {
-    const [rcpt, y, x] = [bed.fresh('player'), bed.fresh('y'), bed.fresh('x')];
-    await likeEntry(rcpt, y, HOUR);
-    await bed.service().sendNotification('Xena', photo, x, 'like', rcpt);
-    expect(await entries(rcpt)).toEqual([
-      expect.objectContaining({ actorUid: x, actorPhotoUrl: 'https://files.example/first.jpg' }),
-    ]);
+  it('announces a like once: a like already stored writes nothing', async () => {
+    const [rcpt, x] = [await recipient(), await actor('x', 'Xena')];
+    expect(await bed.service().likeProfile(x, rcpt)).toBe(true);
+    expect(await bed.service().likeProfile(x, rcpt)).toBe(false);
+    expect(await entries(rcpt)).toEqual([expect.objectContaining({ aggregateCount: 1, actorUids: [x] })]);
   });
 
   it('starts a new entry six hours or more after the last fold', async () => {
-    const [rcpt, y, x] = [bed.fresh('player'), bed.fresh('y'), bed.fresh('x')];
+    const [rcpt, y, x] = [await recipient(), bed.fresh('y'), await actor('x', 'Xena')];
     await likeEntry(rcpt, y, 6 * HOUR + 1000);
-    await bed.service().sendNotification('Xena', null, x, 'like', rcpt);
+    await bed.service().likeProfile(x, rcpt);
     const [newest, older] = await entries(rcpt);
     expect(newest).toMatchObject({ aggregateCount: 1, actorUids: [x], title: 'Xena liked your profile' });
     expect(older).toMatchObject({ aggregateCount: 1, actorUid: y });
   });
 
   it('counts both of two likes folded at the same moment', async () => {
-    const [rcpt, y, x, z] = [bed.fresh('player'), bed.fresh('y'), bed.fresh('x'), bed.fresh('z')];
+    const [rcpt, y, x, z] = [await recipient(), bed.fresh('y'), await actor('x', 'X'), await actor('z', 'Z')];
     await likeEntry(rcpt, y, HOUR);
-    await Promise.all([
-      bed.service().sendNotification('X', null, x, 'like', rcpt),
-      bed.service().sendNotification('Z', null, z, 'like', rcpt),
-    ]);
+    await Promise.all([bed.service().likeProfile(x, rcpt), bed.service().likeProfile(z, rcpt)]);
     const [entry, ...rest] = await entries(rcpt);
     expect(rest).toEqual([]);
     expect(entry?.aggregateCount).toBe(3);
@@ -152,16 +175,16 @@ describe('like folding', () => {
     ['fractional', { aggregateCount: 2.7 }, 3, 'Xena and 2 others liked your profile'],
     ['not a number', { aggregateCount: 'many' }, 2, 'Xena and 1 other liked your profile'],
   ])('folds onto a %s stored count as the count it reads as', async (_label, extra, count, title) => {
-    const [rcpt, y, x] = [bed.fresh('player'), bed.fresh('y'), bed.fresh('x')];
+    const [rcpt, y, x] = [await recipient(), bed.fresh('y'), await actor('x', 'Xena')];
     await likeEntry(rcpt, y, HOUR, extra);
-    await bed.service().sendNotification('Xena', null, x, 'like', rcpt);
+    await bed.service().likeProfile(x, rcpt);
     expect(await entries(rcpt)).toEqual([expect.objectContaining({ aggregateCount: count, title })]);
   });
 
   it('does not count a liker twice when they like again within six hours', async () => {
-    const [rcpt, y, x] = [bed.fresh('player'), bed.fresh('y'), bed.fresh('x')];
+    const [rcpt, y, x] = [await recipient(), bed.fresh('y'), await actor('x', 'Xena')];
     await likeEntry(rcpt, y, HOUR, { aggregateCount: 2, actorUids: [y, x] });
-    await bed.service().sendNotification('Xena', null, x, 'like', rcpt);
+    await bed.service().likeProfile(x, rcpt);
     expect(await entries(rcpt)).toEqual([
       expect.objectContaining({ aggregateCount: 2, actorUids: [y, x], title: 'Xena and 1 other liked your profile' }),
     ]);

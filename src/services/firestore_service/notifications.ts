@@ -4,6 +4,8 @@ import {
   addDoc,
   arrayUnion,
   collection,
+  doc,
+  getDoc,
   getDocs,
   increment,
   limit,
@@ -12,7 +14,6 @@ import {
   query,
   serverTimestamp,
   Timestamp,
-  updateDoc,
   where,
   writeBatch,
   type CollectionReference,
@@ -23,53 +24,41 @@ import { AppNotification, type NotificationKind } from '../../models/notificatio
 import { _validateUid } from './checks';
 import { _isBlockedEitherWay } from './connections';
 import type { ServiceContext } from './context';
-import { USERS } from './profiles';
+import { FirestoreException } from './errors';
+import {
+  likeTitle,
+  newNotificationRef,
+  notificationEntry,
+  shownActor,
+  type NotificationExtras,
+  type ShownActor,
+} from './notice_entry';
+import { profileRef, USERS } from './profiles';
 import { readEach } from './read_list';
+
+export { likeTitle, notificationTitle, type NotificationExtras } from './notice_entry';
 
 const FOLD_WINDOW_MS = 6 * 3_600_000;
 const LIST_LIMIT = 50;
 const MARK_READ_LIMIT = 200;
 
-export interface NotificationExtras {
-  readonly customBody?: string;
-  readonly targetId?: string;
-}
-
 const notificationsOf = (ctx: ServiceContext, uid: string): CollectionReference =>
   collection(ctx.db, USERS, uid, 'notifications');
 
-export function notificationTitle(kind: NotificationKind, actorName: string): string {
-  switch (kind) {
-    case 'like':
-      return `${actorName} liked your profile`;
-    case 'connect':
-      return `${actorName} wants to connect`;
-    case 'message':
-      return `${actorName} sent you a message`;
-    case 'view':
-      return `${actorName} viewed your profile`;
-    case 'match':
-      return 'New player matches your alert';
-    case 'system':
-      return 'Notification';
-  }
-}
-
-/** The title of a like entry standing for the actor and `others` further people. */
-export function likeTitle(actorName: string, others: number): string {
-  if (others <= 0) return `${actorName} liked your profile`;
-  if (others === 1) return `${actorName} and 1 other liked your profile`;
-  return `${actorName} and ${others} others liked your profile`;
+/** The actor as its entries show it: from the actor's own profile, which must exist. */
+export async function actorOf(ctx: ServiceContext, actorUid: string): Promise<ShownActor> {
+  const snap = await getDoc(profileRef(ctx, actorUid));
+  if (!snap.exists()) throw new FirestoreException('Your profile is needed to notify others.');
+  return shownActor(snap.data());
 }
 
 /**
- * Adds an entry to the recipient's list, or folds a like into the recent like entry. Nothing is written for
- * oneself, nor between two users when either has blocked the other. Backend errors reach the caller.
+ * Adds an entry to the recipient's list, shown with the actor's own profile. Nothing is written for oneself,
+ * nor between two users when either has blocked the other. Backend errors reach the caller. Likes, views and
+ * connection requests write their entries beside the step they announce.
  */
 export async function sendNotification(
   ctx: ServiceContext,
-  actorName: string,
-  actorPhotoUrl: string | null | undefined,
   actorUid: string,
   kind: NotificationKind,
   recipientUid: string,
@@ -79,47 +68,37 @@ export async function sendNotification(
   _validateUid(actorUid);
   if (recipientUid === actorUid) return;
   if (await _isBlockedEitherWay(ctx, actorUid, recipientUid)) return;
-  const photo = actorPhotoUrl ?? null;
-  if (kind === 'like' && (await foldLike(ctx, actorName, photo, actorUid, recipientUid))) return;
-  const entry: DocumentData = {
-    kind,
-    title: notificationTitle(kind, actorName),
-    body: extras.customBody ?? '',
-    actorUid,
-    actorName,
-    actorPhotoUrl: photo,
-    targetId: extras.targetId ?? null,
-    createdAt: serverTimestamp(),
-    read: false,
-  };
-  if (kind === 'like') {
-    entry.aggregateCount = 1;
-    entry.actorUids = [actorUid];
-  }
-  await addDoc(notificationsOf(ctx, recipientUid), entry);
+  const actor = await actorOf(ctx, actorUid);
+  await addDoc(notificationsOf(ctx, recipientUid), notificationEntry(kind, actor, actorUid, extras));
 }
 
-/** Folds a like into the newest like entry of the last six hours; false when there is none. */
-async function foldLike(
-  ctx: ServiceContext,
-  actorName: string,
-  actorPhotoUrl: string | null,
-  actorUid: string,
-  recipientUid: string,
-): Promise<boolean> {
+/**
+ * Announces a new like: folded into the recipient's like entry of the last six hours, or a new entry, in one
+ * batch with the like's announcement marker, so that each like is announced once. Nothing between blocked users.
+ */
+export async function announceLike(ctx: ServiceContext, liker: string, liked: string): Promise<void> {
+  if (await _isBlockedEitherWay(ctx, liker, liked)) return;
+  const actor = await actorOf(ctx, liker);
   const since = Timestamp.fromMillis(ctx.clock().getTime() - FOLD_WINDOW_MS);
   const found = await getDocs(
     query(
-      notificationsOf(ctx, recipientUid),
+      notificationsOf(ctx, liked),
       where('kind', '==', 'like'),
       where('createdAt', '>', since),
       orderBy('createdAt', 'desc'),
       limit(1),
     ),
   );
+  const batch = writeBatch(ctx.db);
+  batch.update(doc(ctx.db, 'likes', `${liker}_${liked}`), { announcedAt: serverTimestamp() });
   const entry = found.docs[0];
-  if (entry === undefined) return false;
-  const data = entry.data();
+  if (entry === undefined) batch.set(newNotificationRef(ctx, liked), notificationEntry('like', actor, liker));
+  else batch.update(entry.ref, foldedLike(entry.data(), actor, liker));
+  await batch.commit();
+}
+
+/** The change that folds the actor's like into a stored like entry. */
+function foldedLike(data: DocumentData, actor: ShownActor, actorUid: string): DocumentData {
   const storedCount: unknown = data.aggregateCount;
   const stored = typeof storedCount === 'number' && Number.isFinite(storedCount) ? storedCount : null;
   const count = stored === null ? 1 : Math.trunc(stored);
@@ -128,20 +107,19 @@ async function foldLike(
   const repeat = Array.isArray(likers) && likers.includes(actorUid);
   const change: DocumentData = {
     actorUids: arrayUnion(actorUid),
-    title: likeTitle(actorName, repeat ? count - 1 : count),
+    title: likeTitle(actor.name, repeat ? count - 1 : count),
     body: '',
     actorUid,
-    actorName,
+    actorName: actor.name,
+    // The newest liker's own photo or none, never an earlier liker's beside this one's name.
+    actorPhotoUrl: actor.photo,
     createdAt: serverTimestamp(),
     read: false,
   };
   // The count moves on the server, so two likes folded at the same moment both count. The step lands on
   // count + 1 also when the stored count is missing (read as 1; an increment starts from 0) or fractional.
   if (!repeat) change.aggregateCount = increment(count + 1 - (stored ?? 0));
-  // An empty address is no photo either: it must not erase the earlier liker's.
-  if (actorPhotoUrl !== null && actorPhotoUrl !== '') change.actorPhotoUrl = actorPhotoUrl;
-  await updateDoc(entry.ref, change);
-  return true;
+  return change;
 }
 
 /** The newest 50 entries, newest first; an entry that fails to read is left out. */

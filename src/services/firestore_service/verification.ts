@@ -75,7 +75,9 @@ export async function submitVerificationRequest(
   if (org === '' || how === '') {
     throw new FirestoreException('Tell us your club / organization and how we can verify it.');
   }
-  await addDoc(collection(ctx.db, VERIFICATION_REQUESTS), {
+  // At {uid}_{random}: a uid itself holds only its own user's document and identity requests.
+  const id = `${uid}_${doc(collection(ctx.db, VERIFICATION_REQUESTS)).id}`;
+  await setDoc(doc(ctx.db, VERIFICATION_REQUESTS, id), {
     requesterUid: uid,
     requestedLevel,
     organization: org,

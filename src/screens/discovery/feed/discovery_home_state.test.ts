@@ -141,7 +141,7 @@ describe('DiscoveryHomeScreenState.toggleLike', () => {
     return bed;
   }
 
-  it('likes at once, first on the liked tab, and notifies only a new like', async () => {
+  it('likes at once, first on the liked tab', async () => {
     const { state, service } = await loaded({ liked: { ids: ['x'], profiles: [profile('x')] } });
     const a = profile('a');
     const done = state.toggleLike(a);
@@ -150,14 +150,6 @@ describe('DiscoveryHomeScreenState.toggleLike', () => {
     await done;
     await flush();
     expect(service.likeProfile).toHaveBeenCalledWith('me', 'a');
-    expect(service.sendNotification).toHaveBeenCalledWith('Me', null, 'me', 'like', 'a');
-
-    service.likeProfile.mockResolvedValue(false);
-    service.sendNotification.mockClear();
-    await state.toggleLike(a);
-    await state.toggleLike(a);
-    await flush();
-    expect(service.sendNotification).not.toHaveBeenCalled();
   });
 
   it('unlikes at once and removes the card from the liked tab', async () => {
@@ -239,29 +231,18 @@ describe('DiscoveryHomeScreenState.toggleLike', () => {
 });
 
 describe('DiscoveryHomeScreenState.connect', () => {
-  it('sends the request, then a connect notification, then says so', async () => {
+  it('sends the request, then says so', async () => {
     const { state, service, snacks } = setUp();
     await state.connect(profile('a'));
     expect(service.sendConnectionRequest).toHaveBeenCalledWith('me', 'a');
-    expect(service.sendNotification).toHaveBeenCalledWith('Me', null, 'me', 'connect', 'a');
     expect(snacks).toEqual(['Connection request sent']);
   });
 
-  it('shows the service’s refusal and sends no notification', async () => {
+  it('shows the service’s refusal', async () => {
     const { state, service, snacks } = setUp();
     service.sendConnectionRequest.mockRejectedValue(new FirestoreException('They already sent you a request'));
     await state.connect(profile('a'));
     expect(snacks).toEqual(['They already sent you a request']);
-    expect(service.sendNotification).not.toHaveBeenCalled();
-  });
-
-  it('still reports success when the notification fails, and names an unnamed viewer "Someone"', async () => {
-    const { state, service, snacks } = setUp();
-    service.getUserProfile.mockResolvedValue(profile('me', { displayName: '' }));
-    service.sendNotification.mockRejectedValue(new Error('boom'));
-    await state.connect(profile('a'));
-    expect(service.sendNotification).toHaveBeenCalledWith('Someone', null, 'me', 'connect', 'a');
-    expect(snacks).toEqual(['Connection request sent']);
   });
 
   it('ignores a second tap while the request is in flight, and shows nothing once closed', async () => {

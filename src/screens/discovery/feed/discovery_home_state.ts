@@ -14,13 +14,11 @@ export type FeedService = Pick<
   FirestoreService,
   | 'getEveryoneFeed'
   | 'getTotalUserCount'
-  | 'getUserProfile'
   | 'likeProfile'
   | 'unlikeProfile'
   | 'sendConnectionRequest'
   | 'getBlockedUids'
   | 'myConnectionStatesStream'
-  | 'sendNotification'
 >;
 
 export interface DiscoveryHomeDeps {
@@ -213,9 +211,8 @@ export class DiscoveryHomeScreenState extends ScreenState<DiscoveryHomeSnapshot>
       if (wasLiked) {
         await this.deps.service.unlikeProfile(viewer, target);
       } else {
-        const isNew = await this.deps.service.likeProfile(viewer, target);
-        // Only a new like is worth a notification.
-        if (isNew) void this.notify(viewer, target, 'like');
+        // A new like is announced by the service, with the like.
+        await this.deps.service.likeProfile(viewer, target);
       }
     } catch (error) {
       if (this.disposed) return;
@@ -235,17 +232,6 @@ export class DiscoveryHomeScreenState extends ScreenState<DiscoveryHomeSnapshot>
     );
   }
 
-  /** Best effort: a like or connect notification from the viewer's own profile; every failure dropped. */
-  private async notify(viewer: string, recipient: string, kind: 'like' | 'connect'): Promise<void> {
-    try {
-      const me = await this.deps.service.getUserProfile(viewer);
-      if (me === null) return;
-      await this.deps.service.sendNotification(me.displayName || 'Someone', me.photoUrl, viewer, kind, recipient);
-    } catch {
-      // Best effort.
-    }
-  }
-
   async connect(profile: UserProfile): Promise<void> {
     const viewer = this.deps.currentUid();
     if (viewer === null || viewer === profile.uid) return;
@@ -258,7 +244,6 @@ export class DiscoveryHomeScreenState extends ScreenState<DiscoveryHomeSnapshot>
         if (!this.disposed) this.deps.snack(friendlyError(error, "Couldn't send connection request."));
         return;
       }
-      await this.notify(viewer, profile.uid, 'connect');
       if (!this.disposed) this.deps.snack('Connection request sent');
     } finally {
       this.connectInFlight.delete(profile.uid);
