@@ -12,6 +12,7 @@ import { LoginScreen } from './screens/auth/login_screen';
 import { VerifyEmailScreen } from './screens/auth/verify_email_screen';
 import { VerifyPromptScreen } from './screens/auth/verify_prompt_screen';
 import { AppServicesProvider, createAppServices, type AppServices } from './screens/shared/app_services';
+import { preloadRoutes } from './screens/shared/routes';
 import { repairDisplayName } from './services/display_name_repair';
 import { PushService } from './services/push_service';
 
@@ -30,6 +31,7 @@ const ProfessionalOnboardingFlow = lazy(() =>
 
 function prefetchScreens(): void {
   for (const load of [loadHome, loadPlayerOnboarding, loadProfessionalOnboarding]) load().catch(() => undefined);
+  void preloadRoutes();
 }
 
 function defaultDeps(services: AppServices): KelmoraAppDeps {

@@ -93,6 +93,13 @@ function areaPages(area: Area): LoadedPages | Promise<LoadedPages> {
   return promise;
 }
 
+/** Loads every area's pages ahead of use, so that a later open pushes its page at once; failures wait for use. */
+export async function preloadRoutes(): Promise<void> {
+  if (table === null) return;
+  const areas = Object.keys(table) as Area[];
+  await Promise.all(areas.map((area) => Promise.resolve(areaPages(area)).catch(() => undefined)));
+}
+
 /** Opens a route by name. Once its area is loaded the page is pushed at once, as a direct push would be. */
 export function openRoute<N extends RouteName>(
   navigator: NavigatorState,
