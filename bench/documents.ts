@@ -1,17 +1,61 @@
 // The local document store's performance on this machine, as medians over several runs (BENCH_RUNS,
-// default 5): write fan-out to 100 listeners, a large indexed query, sustained writes.
-// The fan-out and sustained writes run against the server CLI in its own process. Part of `npm run bench`.
+// default 5): write fan-out to 100 listeners, a large indexed query, sustained writes, all under the app's
+// access rules (writers edit their own profiles; everyone reads profiles). The fan-out and sustained writes
+// run against the server CLI in its own process. Part of `npm run bench`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Timestamp } from '../src/backend/documents';
-import { collection, doc, getDocs, limit, onSnapshot, orderBy, query, setDoc, where } from '../src/backend/store';
+import {
+  collection,
+  doc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  updateDoc,
+  where,
+} from '../src/backend/store';
 import { createServer, type RunningServer } from '../server/app';
 import { compileQuery } from '../server/documents/query';
+import { DocumentStorage } from '../server/documents/storage';
+import { encodeData } from '../src/backend/local/wire';
 import { connectClients, median, percentile, seedCollection, spawnServer, type BenchClient } from './seed';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+let RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const TOWNS = ['Leeds', 'Bristol', 'Cardiff', 'Glasgow', 'Belfast', 'Norwich', 'Exeter', 'York', 'Bath', 'Derby'];
+
+/** The profile of the test user `uid`, as the profile screens would have created it. */
+function ownProfile(uid: string, town: string) {
+  return {
+    uid,
+    role: 'player',
+    email: '',
+    displayName: uid,
+    location: town,
+    updatedAt: Timestamp.fromMillis(1_700_000_000_000),
+  };
+}
+
+/** Profiles of the writing test users, stored before the server starts (set-up, past the access rules). */
+function seedProfiles(dataDir: string, uids: readonly string[]): void {
+  const storage = new DocumentStorage(dataDir);
+  try {
+    storage.write(
+      uids.map((uid, i) => ({
+        path: `users/${uid}`,
+        json: JSON.stringify(encodeData(ownProfile(uid, TOWNS[i % TOWNS.length] ?? 'Leeds'))),
+        version: i + 1,
+      })),
+      uids.length,
+    );
+  } finally {
+    storage.close();
+  }
+}
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 
 function summary(name: string, perRun: { p50: number; p95: number }[], goal: string): void {
@@ -20,15 +64,15 @@ function summary(name: string, perRun: { p50: number; p95: number }[], goal: str
   console.log(`${name}: p50 ${ms(p50)}, p95 ${ms(p95)} (median of ${perRun.length} runs; goal ${goal})`);
 }
 
-/** One write acknowledged, then the change seen by every one of 100 listening clients. */
-async function fanOut(listeners: BenchClient[], writer: BenchClient): Promise<void> {
-  const ref = doc(writer.store, 'live', 'status');
-  let expected = -1;
+/** One profile edit acknowledged, then the change seen by every one of 100 clients listening to it. */
+async function fanOut(listeners: BenchClient[], writer: BenchClient, writerUid: string): Promise<void> {
+  const ref = doc(writer.store, 'users', writerUid);
+  let expected = '';
   let seen = 0;
   let done: (() => void) | undefined;
   const stops = listeners.map((c) =>
-    onSnapshot(doc(c.store, 'live', 'status'), (snap) => {
-      if (snap.get('seq') !== expected) return;
+    onSnapshot(doc(c.store, 'users', writerUid), (snap) => {
+      if (snap.get('bio') !== expected) return;
       seen++;
       if (seen === listeners.length) done?.();
     }),
@@ -41,11 +85,11 @@ async function fanOut(listeners: BenchClient[], writer: BenchClient): Promise<vo
     const ack: number[] = [];
     const delivered: number[] = [];
     for (let i = 0; i < 100; i++) {
-      expected = ++seq;
+      expected = `update ${++seq}`;
       seen = 0;
       const all = new Promise<void>((r) => (done = r));
       const t0 = performance.now();
-      await setDoc(ref, { seq, at: Date.now() });
+      await updateDoc(ref, { bio: expected, updatedAt: serverTimestamp() });
       ack.push(performance.now() - t0);
       await all;
       delivered.push(performance.now() - t0);
@@ -58,20 +102,22 @@ async function fanOut(listeners: BenchClient[], writer: BenchClient): Promise<vo
   summary(`write delivered to all ${listeners.length} listeners`, deliveries, 'p95 < 20 ms');
 }
 
-/** Equality + orderBy + limit 50 over 100,000 documents, timed inside the server and over the socket. */
-async function bigQuery(server: RunningServer, client: BenchClient): Promise<void> {
+/** Equality + orderBy + limit 50 over 100,000 profiles, timed inside the server and over the socket. */
+async function bigQuery(server: RunningServer, client: BenchClient, size: number): Promise<void> {
   const roles = ['player', 'coach', 'scout', 'fan'];
   const t0 = performance.now();
-  await seedCollection(server.documents, 'players', 100_000, (i) => ({
+  await seedCollection(server.documents, 'users', size, (i) => ({
+    uid: `doc${String(i).padStart(7, '0')}`,
     role: roles[i % 4],
     displayName: `Player ${i}`,
     communityScore: (i * 7919) % 1000,
     updatedAt: Timestamp.fromMillis(1_700_000_000_000 + ((i * 104729) % 100_000_000)),
     positions: ['striker', 'winger'],
   }));
-  console.log(`seeded 100,000 documents in ${ms(performance.now() - t0)}`);
+  const docs = size.toLocaleString('en');
+  console.log(`seeded ${docs} profiles in ${ms(performance.now() - t0)}`);
   const q = compileQuery(
-    'players',
+    'users',
     [{ field: 'role', op: '==', value: 'player' }],
     [{ field: 'updatedAt', direction: 'desc' }],
     50,
@@ -82,7 +128,7 @@ async function bigQuery(server: RunningServer, client: BenchClient): Promise<voi
   const serverRuns: { p50: number; p95: number }[] = [];
   const roundTrips: { p50: number; p95: number }[] = [];
   const clientQuery = query(
-    collection(client.store, 'players'),
+    collection(client.store, 'users'),
     where('role', '==', 'player'),
     orderBy('updatedAt', 'desc'),
     limit(50),
@@ -104,15 +150,27 @@ async function bigQuery(server: RunningServer, client: BenchClient): Promise<voi
     }
     roundTrips.push({ p50: median(trips), p95: percentile(trips, 95) });
   }
-  summary('equality+orderBy+limit 50 over 100,000 docs, server time', serverRuns, '< 5 ms');
+  summary(`equality+orderBy+limit 50 over ${docs} docs, server time`, serverRuns, 'p50 ≤ 0.03 ms');
   summary('the same query, client round trip', roundTrips, 'none');
 }
 
-/** 1,000 single-document writes per second for a few seconds while 100 clients listen to queries on them. */
-async function sustained(listeners: BenchClient[], writers: BenchClient[]): Promise<void> {
+/**
+ * 1,000 single-document writes per second for a few seconds while 100 clients listen to queries on them:
+ * writer w edits its own profile, in town w, which ten listeners' newest-profiles query in that town shows.
+ */
+async function sustained(
+  listeners: BenchClient[],
+  writers: BenchClient[],
+  writerUids: readonly string[],
+): Promise<void> {
   const stops = listeners.map((c, k) =>
     onSnapshot(
-      query(collection(c.store, 'stream'), where('group', '==', k % 10), orderBy('n', 'desc'), limit(10)),
+      query(
+        collection(c.store, 'users'),
+        where('location', '==', TOWNS[k % TOWNS.length]),
+        orderBy('updatedAt', 'desc'),
+        limit(10),
+      ),
       () => undefined,
     ),
   );
@@ -133,9 +191,10 @@ async function sustained(listeners: BenchClient[], writers: BenchClient[]): Prom
         for (; issued < due; issued++) {
           const i = n++;
           const w = writers[i % writers.length] as BenchClient;
+          const uid = writerUids[i % writers.length] as string;
           const t = performance.now();
           inFlight.push(
-            setDoc(doc(w.store, 'stream', `s${i % 2000}`), { group: i % 10, n: i, at: Date.now() }).then(() => {
+            updateDoc(doc(w.store, 'users', uid), { bio: `n ${i}`, updatedAt: serverTimestamp() }).then(() => {
               ack.push(performance.now() - t);
             }),
           );
@@ -157,18 +216,23 @@ async function sustained(listeners: BenchClient[], writers: BenchClient[]): Prom
       `(offered 1,000/s; median of ${rates.length} runs)`,
   );
   summary('  acknowledgement latency under that load', latencies, 'none');
+  console.log('  (goal: at least 998 of the 1,000 writes/s offered)');
 }
 
-export async function benchDocuments(): Promise<void> {
+export async function benchDocuments(quick = false): Promise<void> {
+  if (quick) RUNS = 1;
   console.log(`Document store (${RUNS} runs each)`);
   // Fan-out and sustained writes against the server in its own process, as clients are elsewhere.
   const liveDir = mkdtempSync(join(tmpdir(), 'kelmora-bench-'));
+  // connectClients signs client i in as "<prefix><i>".
+  const writerUids = Array.from({ length: 10 }, (_, i) => `writer${i}`);
+  seedProfiles(liveDir, writerUids);
   const child = await spawnServer(liveDir);
   try {
     const listeners = await connectClients(child.url, 100, 'listener');
     const writers = await connectClients(child.url, 10, 'writer');
-    await fanOut(listeners, writers[0] as BenchClient);
-    await sustained(listeners, writers);
+    await fanOut(listeners, writers[0] as BenchClient, writerUids[0] as string);
+    await sustained(listeners, writers, writerUids);
     for (const c of [...listeners, ...writers]) c.conn.close();
   } finally {
     await child.stop();
@@ -176,10 +240,10 @@ export async function benchDocuments(): Promise<void> {
   }
   // The query is timed inside the server, so that one runs in this process.
   const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-bench-'));
-  const server = await createServer({ dataDir, allowTestIdentities: true, accessRules: 'signed-in', log: () => undefined });
+  const server = await createServer({ dataDir, allowTestIdentities: true, log: () => undefined });
   try {
     const [client] = await connectClients(server.url, 1, 'reader');
-    await bigQuery(server, client as BenchClient);
+    await bigQuery(server, client as BenchClient, quick ? 10_000 : 100_000);
     client?.conn.close();
   } finally {
     await server.close();

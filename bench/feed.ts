@@ -1,14 +1,16 @@
-// Discovery feed load against a local server holding 1,000, 10,000 and 100,000 profiles: time to the ranked
-// list and documents read. Run with `npm run bench` (or `npx tsx bench/feed.ts` alone).
+// Discovery feed load against a local server (under the app's access rules) holding 1,000, 10,000 and 100,000
+// profiles: time to the ranked list and documents read. Run with `npm run bench` (or `npx tsx bench/feed.ts`).
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { startTestServer } from '../server/testing';
-import { doc, MAX_BATCH_WRITES, Timestamp, writeBatch, type DocumentStore } from '../src/backend/store';
+import type { DocumentEngine } from '../server/documents/engine';
+import { MAX_BATCH_WRITES, Timestamp, type DocumentStore } from '../src/backend/store';
 import { UserProfile } from '../src/models/user_profile';
 import { FEED_CANDIDATES } from '../src/services/firestore_service/feed';
 import { FirestoreService } from '../src/services/firestore_service/index';
 
 const SIZES = [1_000, 10_000, 100_000];
+const QUICK_SIZES = [1_000];
 const RUNS = 7;
 const GOAL_MS = 150;
 const ROLES = ['player', 'player', 'player', 'coach', 'scout', 'club', 'fan'] as const;
@@ -70,28 +72,29 @@ function benchProfile(i: number, now: number): UserProfile {
   });
 }
 
-async function seed(store: DocumentStore, from: number, to: number, now: number): Promise<void> {
+/** Other users' profiles are set-up, written past the access rules; the viewer then reads under them. */
+async function seed(engine: DocumentEngine, from: number, to: number, now: number): Promise<void> {
   for (let start = from; start < to; start += MAX_BATCH_WRITES) {
-    const batch = writeBatch(store);
+    const writes = [];
     for (let i = start; i < Math.min(to, start + MAX_BATCH_WRITES); i++) {
       const p = benchProfile(i, now);
-      batch.set(doc(store, 'users', p.uid), p.toMap());
+      writes.push({ type: 'set' as const, path: `users/${p.uid}`, data: p.toMap(), merge: false });
     }
-    await batch.commit();
+    await engine.commit(writes);
   }
 }
 
-export async function benchFeed(log: (line: string) => void = console.log): Promise<FeedBenchResult[]> {
-  const server = await startTestServer({ requestTimeoutMs: 120_000, accessRules: 'signed-in' });
+export async function benchFeed(quick = false, log: (line: string) => void = console.log): Promise<FeedBenchResult[]> {
+  const server = await startTestServer({ requestTimeoutMs: 120_000 });
   const results: FeedBenchResult[] = [];
   try {
     const client = await server.connect({ uid: 'bench-viewer' });
     const { store, reads } = countingStore(client.store);
     const now = Date.now();
     let seeded = 0;
-    for (const size of SIZES) {
+    for (const size of quick ? QUICK_SIZES : SIZES) {
       const t0 = performance.now();
-      await seed(client.store, seeded, size, now);
+      await seed(server.documents, seeded, size, now);
       seeded = size;
       log(`feed: seeded ${size} profiles (${Math.round(performance.now() - t0)} ms)`);
 
@@ -100,7 +103,7 @@ export async function benchFeed(log: (line: string) => void = console.log): Prom
       const times: number[] = [];
       let feedLength = 0;
       let documentsRead = 0;
-      for (let run = 0; run < RUNS; run++) {
+      for (let run = 0; run < (quick ? 2 : RUNS); run++) {
         reads.n = 0;
         const t = performance.now();
         const feed = await service.getEveryoneFeed('bench000001');
@@ -132,7 +135,7 @@ export async function benchFeed(log: (line: string) => void = console.log): Prom
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  benchFeed().then(
+  benchFeed(process.argv.includes('--quick')).then(
     () => process.exit(0),
     (e: unknown) => {
       console.error(e);

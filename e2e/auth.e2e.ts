@@ -43,8 +43,8 @@ test(
       );
 
       const choices: { name: string; pick: () => Promise<void> }[] = [
-        { name: 'player', pick: () => page.getByRole('button', { name: 'Player', exact: true }).click() },
-        { name: 'club', pick: () => page.getByRole('button', { name: 'Club', exact: true }).click() },
+        { name: 'player', pick: () => page.getByRole('button', { name: /^Player/ }).click() },
+        { name: 'club', pick: () => page.getByRole('button', { name: /^Club/ }).click() },
         { name: 'fan', pick: () => page.getByRole('button', { name: /Continue as Fan/ }).click() },
         ...['Coach', 'Manager', 'Scout', 'Agent'].map((label) => ({
           name: label.toLowerCase(),

@@ -89,12 +89,10 @@ test(
 
       await page.getByRole('button', { name: 'Inbox' }).click();
       const inbox = page.getByRole('region', { name: 'Inbox tab' });
-      const rows = inbox
-        .getByRole('list', { name: 'Conversations' })
-        .getByRole('button', { name: /^Conversation with/ });
+      const rows = inbox.getByRole('list', { name: 'Conversations' }).getByRole('listitem');
       await inbox.getByText('Bea Baller').waitFor();
       await inbox.getByText('Cole Coach').waitFor();
-      check((await rows.first().getAttribute('aria-label')) === 'Conversation with Bea Baller', 'newest is not first');
+      check((await rows.first().innerText()).includes('Bea Baller'), 'newest is not first');
       check(await inbox.getByText('ST · STEP 5').isVisible(), 'no role line for the player');
       check(await inbox.getByText('COACH · LEEDS U18').isVisible(), 'no role line for the coach');
       check(await inbox.getByLabel('2 unread', { exact: true }).first().isVisible(), 'no unread badge');

@@ -54,15 +54,15 @@ test(
   async ({ page, pageErrors, screenshot }) => {
     await withServer(async (server) => {
       const email = await registerVerifiedAs(page, server, 'Sam Kerr');
-      await page.getByRole('button', { name: 'Player' }).click();
+      await page.getByRole('button', { name: /^Player/ }).click();
       await page.getByRole('button', { name: 'Continue', exact: true }).click();
 
       // Step 1: positions and gender.
       await page.getByRole('heading', { name: 'What position do you play?' }).waitFor();
       await screenshot('player-1-empty');
       check(await page.getByRole('button', { name: 'Next' }).isDisabled(), 'Next is enabled with nothing chosen');
-      await page.getByRole('button', { name: 'ST' }).click();
-      await page.getByRole('button', { name: 'CM_L' }).click();
+      await page.getByRole('button', { name: 'Striker' }).click();
+      await page.getByRole('button', { name: 'Central midfield, left' }).click();
       await page.getByRole('button', { name: 'Female' }).click();
       await screenshot('player-1-picked');
       await page.getByRole('button', { name: 'Next' }).click();
@@ -123,8 +123,14 @@ test(
       await page.getByRole('button', { name: 'Clip 1' }).getByText('Replace').waitFor();
       await page.getByRole('textbox', { name: 'Instagram' }).fill(' @sam.k9 ');
       await page.getByRole('textbox', { name: 'X (Twitter)' }).fill('sam/k9');
+      // Longer than thirty characters, and made only of what a handle may hold: taken as it is.
+      await page.getByRole('textbox', { name: 'TikTok' }).fill('@sam.kerr_official_highlights_2025');
       await page.getByRole('button', { name: 'Create profile', exact: true }).click();
       await page.getByText('Use letters, numbers, "." and "_" only.').waitFor();
+      check(
+        (await page.getByText('Use letters, numbers, "." and "_" only.').count()) === 1,
+        'a handle other than the one with "/" is refused',
+      );
       await screenshot('player-4-bad-handle');
       await page.getByRole('textbox', { name: 'X (Twitter)' }).fill('@sam_k9');
       await page.getByRole('button', { name: 'Create profile', exact: true }).click();
@@ -178,7 +184,11 @@ test(
       same([p.heightCm, p.weightKg, p.preferredFoot], [171, 63, 'left'], 'body');
       const dob = p.dateOfBirth as { toMillis(): number } | null;
       check(dob !== null && new Date(dob.toMillis()).getFullYear() === 2000, 'date of birth');
-      same([p.instagramHandle, p.twitterHandle, p.tiktokHandle], ['sam.k9', 'sam_k9', null], 'handles');
+      same(
+        [p.instagramHandle, p.twitterHandle, p.tiktokHandle],
+        ['sam.k9', 'sam_k9', 'sam.kerr_official_highlights_2025'],
+        'handles',
+      );
       const photos = p.photos as string[];
       const clips = p.highlightVideos as string[];
       same([photos.length, clips.length], [1, 1], 'media counts');

@@ -15,6 +15,7 @@ import {
   uniqueEmail,
   waitUntil,
   withServer,
+  expectAccessible,
 } from './support';
 
 const profileTab = (page: Page) => page.getByRole('region', { name: 'Profile tab' });
@@ -51,6 +52,7 @@ test(
       await tab.getByRole('button', { name: 'Get verified' }).waitFor();
       await settled(page);
       await screenshot('profile-1-player-tab');
+      await expectAccessible(page, "a player's profile tab");
 
       await tab.getByRole('button', { name: 'Edit profile' }).click();
       const form = topLayer(page);
@@ -58,10 +60,12 @@ test(
       await form.getByRole('tablist', { name: 'Sections' }).waitFor();
       await settled(page);
       await screenshot('profile-2-edit-top');
+      await expectAccessible(page, "a player's edit form");
       await form.getByLabel('Display Name').fill('Robin Quick');
       await form.getByLabel('Bio').fill('  Left-footed winger  ');
       await form.getByLabel('Height (cm)').fill('180.5');
       await form.getByLabel('Instagram handle').fill('@@robin.q');
+      await form.getByLabel('X (Twitter) handle').fill('bad/handle?x');
       await form.getByRole('button', { name: 'ST', exact: true }).click();
       await form.getByRole('tab', { name: 'Achievements' }).click();
       await form.getByRole('button', { name: 'Add achievement' }).click();
@@ -71,6 +75,14 @@ test(
       await form.getByLabel('Apps').fill('31');
       await settled(page);
       await screenshot('profile-3-edit-achievements');
+      // The handles are refused as onboarding refuses them, each with its error, and nothing is stored.
+      await form.getByRole('button', { name: 'Save Profile' }).click();
+      await form.getByText('Use letters, numbers, "." and "_" only.').nth(1).waitFor();
+      check(stored(server, uid)?.twitterHandle !== 'bad/handle?x', 'a refused handle was stored');
+      await settled(page);
+      await screenshot('profile-3-edit-bad-handles');
+      await form.getByLabel('Instagram handle').fill('@robin.q');
+      await form.getByLabel('X (Twitter) handle').fill('robin_q');
       await form.getByRole('button', { name: 'Save Profile' }).click();
       await page.getByText('Saved', { exact: true }).waitFor();
       await tab.getByRole('heading', { name: 'Robin Quick' }).waitFor();
@@ -81,7 +93,7 @@ test(
       check(data?.displayName === 'Robin Quick', 'the name was not stored');
       check(data.bio === 'Left-footed winger', 'the bio was not trimmed');
       check(data.heightCm === null, 'a decimal height was stored');
-      check(data.instagramHandle === '@robin.q', 'the handle lost more than one at-sign');
+      check(data.instagramHandle === 'robin.q' && data.twitterHandle === 'robin_q', 'the handles were not stored');
       check(JSON.stringify(data.positions) === '["striker"]', 'the position was not stored');
       check(JSON.stringify(data.achievements) === '["Golden boot 24/25"]', 'the achievement was not stored');
       check(

@@ -1,6 +1,7 @@
 // Helpers the end-to-end files share: a local server per test, the dev outbox, the route layers, and the ways
 // through the sign-up forms to a stored profile.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -190,4 +191,69 @@ export async function waitUntil(what: string, condition: () => boolean, timeoutM
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+interface AxeViolation {
+  readonly id: string;
+  readonly impact: string | null;
+  readonly help: string;
+  readonly nodes: readonly {
+    readonly target: readonly unknown[];
+    readonly html: string;
+    readonly failureSummary?: string;
+  }[];
+}
+
+let axeSource: string | null = null;
+
+/**
+ * Runs axe-core in the page and fails on serious or critical violations. `fixedColours` are precise selectors of
+ * elements whose colours are given by design and so are left out of the contrast check alone.
+ */
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  fixedColours: readonly string[] = [],
+): Promise<void> {
+  // Transitions between pages cross-fade; contrast is measured once they have settled.
+  await page.waitForTimeout(600);
+  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(
+    async (exclude: string[]) => {
+      type Axe = {
+        run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }>;
+      };
+      const axe = (window as unknown as { axe: Axe }).axe;
+      const all = await axe.run(document, { rules: { 'color-contrast': { enabled: false } } });
+      const contrast = await axe.run(
+        { include: [['html']], exclude: exclude.map((s) => [s]) },
+        { runOnly: { type: 'rule', values: ['color-contrast'] } },
+      );
+      return [...all.violations, ...contrast.violations].map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.map((n) => ({ target: n.target, html: n.html, failureSummary: n.failureSummary })),
+      }));
+    },
+    [...fixedColours],
+  );
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const report =
+    `${screen}: ${serious.length} serious accessibility violation(s):\n` +
+    serious
+      .map(
+        (v) =>
+          `  ${v.id} (${v.impact}): ${v.help}\n` +
+          v.nodes
+            .slice(0, 6)
+            .map(
+              (n) =>
+                `    ${JSON.stringify(n.target)} ${n.html.slice(0, 160)}\n      ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`,
+            )
+            .join('\n'),
+      )
+      .join('\n');
+  check(serious.length === 0, report);
 }

@@ -1,9 +1,12 @@
 // The document engine: every document in memory (with its collection's indexes), every commit stored in
 // SQLite before it is applied and acknowledged, and live listeners told about each change.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { DocumentStoreError, Timestamp, type DocumentData } from '../../src/backend/documents';
-import { decodeData, encodeData } from '../../src/backend/local/wire';
+import { decodeValue, encodeData } from '../../src/backend/local/wire';
 import { splitDocumentPath } from './paths';
 import { CollectionState, matchesQuery, type CompiledQuery, type StoredDoc } from './query';
+import { readSnapshot, writeSnapshot } from './snapshot';
 import { DocumentStorage, type StoredRow } from './storage';
 import { applyWrite, type DecodedWrite } from './writes';
 
@@ -51,7 +54,7 @@ interface PendingCommit {
 
 interface Change {
   readonly path: string;
-  readonly after: (StoredDoc & { dataJson: string }) | undefined;
+  readonly after: Doc | undefined;
 }
 
 interface QueryWatch {
@@ -65,10 +68,67 @@ function fingerprint(docs: readonly StoredDoc[]): string {
   return docs.map((d) => `${d.path}@${d.version}`).join('|');
 }
 
-function makeDoc(path: string, data: DocumentData, version: number): StoredDoc & { dataJson: string } {
-  const dataJson = JSON.stringify(encodeData(data));
-  const json = `{"path":${JSON.stringify(path)},"data":${dataJson}}`;
-  return { path, id: splitDocumentPath(path).id, data, version, json, dataJson };
+/**
+ * A stored document: the JSON text it is stored and sent as, and its data, decoded from that text the first
+ * time something reads it (a document only ever sent, or never touched since a start, stays text).
+ */
+class Doc implements StoredDoc {
+  constructor(
+    private readonly collection: string,
+    readonly id: string,
+    readonly version: number,
+    readonly dataJson: string,
+    private decoded?: DocumentData,
+  ) {}
+
+  get path(): string {
+    return `${this.collection}/${this.id}`;
+  }
+
+  get data(): DocumentData {
+    return (this.decoded ??= decodeStored(JSON.parse(this.dataJson)) as DocumentData);
+  }
+
+  get json(): string {
+    return `{"path":${JSON.stringify(this.path)},"data":${this.dataJson}}`;
+  }
+}
+
+function makeDoc(path: string, data: DocumentData, version: number): Doc {
+  const { collection, id } = splitDocumentPath(path);
+  return new Doc(collection, id, version, JSON.stringify(encodeData(data)), data);
+}
+
+/** Decodes data this store wrote itself (checked then), in place and without checking it again. */
+function decodeStored(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = decodeStored(value[i]);
+    return value;
+  }
+  const map = value as Record<string, unknown>;
+  let keys = 0;
+  let first = '';
+  for (const key in map) if (keys++ === 0) first = key;
+  if (keys === 1 && first.startsWith('$')) {
+    const inner = map[first];
+    switch (first) {
+      case '$t': {
+        const [seconds, nanos] = inner as [number, number];
+        return new Timestamp(seconds, nanos);
+      }
+      case '$m':
+        return decodeStoredMap(inner as Record<string, unknown>);
+      default:
+        return decodeValue(value, { transforms: false });
+    }
+  }
+  return decodeStoredMap(map);
+}
+
+function decodeStoredMap(map: Record<string, unknown>): DocumentData {
+  for (const key in map) map[key] = decodeStored(map[key]);
+  return map as DocumentData;
 }
 
 export class DocumentEngine {
@@ -80,22 +140,109 @@ export class DocumentEngine {
   private readonly queue: PendingCommit[] = [];
   private lastMillis = 0;
 
+  private readonly knownIndexes = new Set<string>();
+  private readonly snapshotFile: string;
+  /** The version stamp this engine last read from or wrote to the database. */
+  private stamp = 0;
+
   constructor(dataDir: string) {
     this.storage = new DocumentStorage(dataDir);
-    for (const row of this.storage.loadAll()) {
-      const data = decodeData(JSON.parse(row.json), { transforms: false });
-      this.put(undefined, makeDoc(row.path, data, row.version));
-      if (row.version > this.version) this.version = row.version;
+    this.snapshotFile = join(dataDir, 'documents.snapshot');
+    const stored = this.storage.storedVersion();
+    this.stamp = stored;
+    if (!this.loadSnapshot(stored)) this.loadRows(stored);
+    // The indexes earlier queries needed are there before the first query waits for one.
+    for (const { collection, name } of this.storage.indexes()) {
+      this.knownIndexes.add(`${collection}\u0000${name}`);
+      this.collections.get(collection)?.ensureIndex(name);
     }
   }
 
+  /** Takes the documents and indexes from the snapshot, when there is one of the stored version. */
+  private loadSnapshot(stored: number): boolean {
+    const loaded = new Map<string, StoredDoc[]>();
+    try {
+      const collections = readSnapshot(this.snapshotFile, stored, (collection, id, version, json) => {
+        let docs = loaded.get(collection);
+        if (docs === undefined) loaded.set(collection, (docs = []));
+        docs.push(new Doc(collection, id, version, json));
+      });
+      if (collections === undefined) return false;
+      let count = 0;
+      for (const docs of loaded.values()) count += docs.length;
+      if (count !== this.storage.documentCount()) return false;
+      for (const c of collections) this.collection(c.path, true)?.load(loaded.get(c.path) ?? [], c.indexes);
+      this.version = stored;
+      return true;
+    } catch {
+      // A damaged snapshot costs only time: everything is read from the database instead.
+      this.collections.clear();
+      return false;
+    }
+  }
+
+  private loadRows(stored: number): void {
+    // Rows come in path order, so each collection's documents arrive in id order and load without sorting.
+    const loaded = new Map<string, { name: string; docs: StoredDoc[] }>();
+    this.version = stored;
+    for (const [path, json, version] of this.storage.loadAll()) {
+      const cut = path.lastIndexOf('/');
+      const collection = path.slice(0, cut);
+      let target = loaded.get(collection);
+      // One string for the collection's name, shared by all its documents.
+      if (target === undefined) loaded.set(collection, (target = { name: collection, docs: [] }));
+      target.docs.push(new Doc(target.name, path.slice(cut + 1), version, json));
+      if (version > this.version) this.version = version;
+    }
+    for (const [collection, { docs }] of loaded) this.collection(collection, true)?.load(docs);
+    if (this.version !== stored) {
+      // Rows written without the stamp (or a newer deleted one): stamp what was read, for the next snapshot.
+      try {
+        this.storage.markVersion(this.version);
+        this.stamp = this.version;
+      } catch {
+        // Then no snapshot will match it, and the next start reads the rows again.
+      }
+    }
+  }
+
+  private rememberIndex(collection: string, name: string): void {
+    const key = `${collection}\u0000${name}`;
+    if (this.knownIndexes.has(key)) return;
+    this.knownIndexes.add(key);
+    try {
+      this.storage.rememberIndex(collection, name);
+    } catch {
+      // Only start-up speed depends on it: the index is then built by the first query that needs it.
+    }
+  }
+
+  /** Closes the database, leaving a snapshot of the documents and indexes for a quick next start. */
   close(): void {
+    try {
+      this.saveSnapshot();
+    } catch {
+      // Without it the next start reads the database instead.
+    }
     this.storage.close();
+  }
+
+  private saveSnapshot(): void {
+    // The documents in memory are what the database holds, unless something else has written to it since.
+    if (this.storage.storedVersion() !== this.stamp || this.stamp !== this.version) return;
+    const collections = [...this.collections]
+      .map(([path, state]) => ({ path, ...state.exportState() }))
+      .filter((c) => c.docs.length > 0)
+      .map((c) => ({ ...c, docs: c.docs.map((d) => (d instanceof Doc ? d : makeDoc(d.path, d.data, d.version))) }));
+    if (!writeSnapshot(this.snapshotFile, this.version, collections)) rmSync(this.snapshotFile, { force: true });
   }
 
   private collection(path: string, create: boolean): CollectionState | undefined {
     let state = this.collections.get(path);
-    if (state === undefined && create) this.collections.set(path, (state = new CollectionState()));
+    if (state === undefined && create) {
+      state = new CollectionState({ onIndex: (name) => this.rememberIndex(path, name) });
+      this.collections.set(path, state);
+    }
     return state;
   }
 
@@ -106,7 +253,7 @@ export class DocumentEngine {
 
   get(path: string): StoredDoc | undefined {
     const { collection, id } = splitDocumentPath(path);
-    return this.collections.get(collection)?.docs.get(id);
+    return this.collections.get(collection)?.get(id);
   }
 
   query(q: CompiledQuery): StoredDoc[] {
@@ -114,7 +261,7 @@ export class DocumentEngine {
   }
 
   count(q: CompiledQuery): number {
-    return this.query({ ...q, limit: undefined, limitToLast: undefined }).length;
+    return this.collection(q.collection, false)?.count(q) ?? 0;
   }
 
   /** Server time for a commit, never going backwards so server timestamps keep commit order. */
@@ -179,6 +326,7 @@ export class DocumentEngine {
 
   private flush(): void {
     const group = this.queue.splice(0, this.queue.length);
+    const versionBefore = this.version;
     const now = this.now();
     const overlay = new Map<string, StoredDoc | undefined>();
     const accepted: { commit: PendingCommit; changes: Change[] }[] = [];
@@ -199,8 +347,10 @@ export class DocumentEngine {
       accepted.push({ commit: c, changes });
     }
     try {
-      this.storage.write(rows);
+      this.storage.write(rows, this.version);
+      if (rows.length > 0) this.stamp = this.version;
     } catch (e) {
+      this.version = versionBefore;
       const error = new DocumentStoreError('internal', `The write could not be stored: ${(e as Error).message}`);
       for (const a of accepted) a.commit.reject(error);
       return;

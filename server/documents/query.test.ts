@@ -8,6 +8,10 @@ function makeDoc(id: string, data: DocumentData, version = 1): StoredDoc {
   return { path: `c/${id}`, id, data, version, json: JSON.stringify({ path: `c/${id}`, data: encodeData(data) }) };
 }
 
+function bruteCount(docs: Iterable<StoredDoc>, q: CompiledQuery): number {
+  return [...docs].filter((d) => matchesQuery(q, d)).length;
+}
+
 function bruteForce(docs: Iterable<StoredDoc>, q: CompiledQuery): string[] {
   const n = q.limit ?? q.limitToLast ?? Infinity;
   const all = [...docs].filter((d) => matchesQuery(q, d)).sort((a, b) => compareDocs(q, a, b));
@@ -95,9 +99,9 @@ describe('collection queries', () => {
       [`${label}`, args, undefined] as const,
       [`${label} (index walk)`, args, 0] as const,
     ]),
-  )('%s matches a full scan, before and after changes', (_label, args, small) => {
+  )('%s matches a full scan, before and after changes and restored from its export', (_label, args, small) => {
     const rnd = random(42);
-    const state = new CollectionState(small);
+    const state = new CollectionState({ smallCandidateSet: small });
     const current = new Map<string, StoredDoc>();
     const q = compileQuery(
       ...(args as [
@@ -114,16 +118,28 @@ describe('collection queries', () => {
       current.set(d.id, d);
     }
     expect(state.run(q).map((d) => d.id)).toEqual(bruteForce(current.values(), q));
-    // Indexes now exist; change, replace and delete documents under them.
-    for (let step = 0; step < 2000; step++) {
-      const id = `d${Math.floor(rnd() * 3200)}`;
-      const before = current.get(id);
-      const after = rnd() < 0.2 ? undefined : makeDoc(id, randomData(rnd), (before?.version ?? 0) + 1);
-      state.put(before, after);
-      if (after) current.set(id, after);
-      else current.delete(id);
+    expect(state.count(q)).toBe(bruteCount(current.values(), q));
+    // Indexes now exist; change, replace and delete documents under them, and under a copy restored from
+    // the first one's export.
+    const change = (states: CollectionState[], steps: number) => {
+      for (let step = 0; step < steps; step++) {
+        const id = `d${Math.floor(rnd() * 3200)}`;
+        const before = current.get(id);
+        const after = rnd() < 0.2 ? undefined : makeDoc(id, randomData(rnd), (before?.version ?? 0) + 1);
+        for (const s of states) s.put(before, after);
+        if (after) current.set(id, after);
+        else current.delete(id);
+      }
+    };
+    change([state], 2000);
+    const restored = new CollectionState({ smallCandidateSet: small });
+    const { docs, indexes } = state.exportState();
+    restored.load(docs, indexes);
+    change([state, restored], 500);
+    for (const s of [state, restored]) {
+      expect(s.run(q).map((d) => d.id)).toEqual(bruteForce(current.values(), q));
+      expect(s.count(q)).toBe(bruteCount(current.values(), q));
     }
-    expect(state.run(q).map((d) => d.id)).toEqual(bruteForce(current.values(), q));
   });
 
   it.each<[string, () => unknown]>([

@@ -1,7 +1,13 @@
 // Queries over one collection: compiling a query from the wire, matching a document, and the in-memory
-// indexes (per-field sorted lists and equality buckets, built on first use) that keep a query from scanning
-// or sorting the whole collection.
-import { DOCUMENT_ID, DocumentStoreError, type DocumentData, type WhereOp } from '../../src/backend/documents';
+// indexes (per-field ordered lists and equality buckets) that keep a query from scanning or sorting the
+// whole collection.
+import {
+  DOCUMENT_ID,
+  DocumentStoreError,
+  type DocumentData,
+  type Timestamp,
+  type WhereOp,
+} from '../../src/backend/documents';
 import {
   bucketKey,
   compareStrings,
@@ -12,6 +18,7 @@ import {
   valuesEqual,
   type FieldPath,
 } from './values';
+import { OrderedList } from './ordered';
 
 export interface StoredDoc {
   readonly path: string;
@@ -130,6 +137,8 @@ export function matchesFilter(doc: StoredDoc, f: CompiledFilter): boolean {
   if (v === undefined) return false;
   switch (f.op) {
     case '==':
+      // Strings, booleans and null are equal exactly when identical, the common case of a filter.
+      if (typeof f.value === 'string' || typeof f.value === 'boolean' || f.value === null) return v === f.value;
       return sameType(v, f.value) && valuesEqual(v, f.value);
     case '!=':
       return v !== null && !valuesEqual(v, f.value);
@@ -171,68 +180,132 @@ export function compareDocs(q: CompiledQuery, a: StoredDoc, b: StoredDoc): numbe
 }
 
 // ---- Indexes ---------------------------------------------------------------------------------------------
+// Every index is an ordered list, so a change costs a few binary searches and no walk over the collection.
+// Documents are loaded in id order, which lets an index be built by one pass (equality buckets) or one sort
+// of a single type's values (ordered fields) instead of comparing whole values of mixed types.
 
 interface IndexEntry {
   readonly value: unknown;
   readonly doc: StoredDoc;
 }
 
-function compareEntries(a: IndexEntry, b: IndexEntry): number {
-  return compareValues(a.value, b.value) || compareStrings(a.doc.id, b.doc.id);
+const compareIds = (a: StoredDoc, b: StoredDoc): number => compareStrings(a.id, b.id);
+
+/** Value order within one type (as compareValues orders it), cheaper than the general comparison. */
+function typeComparator(type: number): (a: IndexEntry, b: IndexEntry) => number {
+  switch (type) {
+    case 1:
+      return (a, b) => Number(a.value) - Number(b.value);
+    case 2:
+      return (a, b) => {
+        const x = a.value as number;
+        const y = b.value as number;
+        return x < y ? -1 : x > y ? 1 : x === y ? 0 : compareValues(x, y);
+      };
+    case 3:
+      return (a, b) => {
+        const x = a.value as Timestamp;
+        const y = b.value as Timestamp;
+        return x.seconds - y.seconds || x.nanoseconds - y.nanoseconds;
+      };
+    case 4:
+      return (a, b) => compareStrings(a.value as string, b.value as string);
+    default:
+      return (a, b) => compareValues(a.value, b.value);
+  }
 }
 
-/** Every document that has the field, sorted by (value, id). */
-class SortedIndex {
-  readonly entries: IndexEntry[] = [];
-  constructor(readonly path: FieldPath | null) {}
+/** An index as positions into its collection's id order, as a snapshot keeps it. */
+export type IndexPositions =
+  | { readonly kind: 'order'; readonly order: Uint32Array }
+  | { readonly kind: 'buckets'; readonly buckets: readonly (readonly [key: string, positions: Uint32Array])[] };
 
-  private position(entry: IndexEntry): number {
-    let lo = 0;
-    let hi = this.entries.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (compareEntries(this.entries[mid] as IndexEntry, entry) < 0) lo = mid + 1;
-      else hi = mid;
+function atPositions(docs: readonly StoredDoc[], positions: Uint32Array): StoredDoc[] {
+  const out = new Array<StoredDoc>(positions.length);
+  for (let i = 0; i < positions.length; i++) {
+    const doc = docs[positions[i] as number];
+    if (doc === undefined) throw new Error('an index position outside its collection');
+    out[i] = doc;
+  }
+  return out;
+}
+
+/**
+ * Every document that has the field, ordered by (value, id). Only documents are kept: a value is read from
+ * its document when compared, so an index restored from a snapshot needs no document decoded.
+ */
+class SortedIndex {
+  readonly list: OrderedList<StoredDoc>;
+
+  constructor(
+    readonly path: FieldPath,
+    source: { docsById: OrderedList<StoredDoc> } | { restored: StoredDoc[] },
+  ) {
+    const compare = (a: StoredDoc, b: StoredDoc) =>
+      compareValues(getPath(a.data, path), getPath(b.data, path)) || compareStrings(a.id, b.id);
+    if ('restored' in source) {
+      this.list = OrderedList.fromSorted(compare, source.restored);
+      return;
     }
-    return lo;
+    const byType: IndexEntry[][] = [];
+    source.docsById.each(1, (doc) => {
+      const value = getPath(doc.data, path);
+      if (value !== undefined) (byType[typeOrder(value)] ??= []).push({ value, doc });
+      return true;
+    });
+    const sorted: StoredDoc[] = [];
+    byType.forEach((entries, type) => {
+      // A stable sort of id-ordered entries by value alone leaves equal values in id order.
+      entries.sort(typeComparator(type));
+      for (const e of entries) sorted.push(e.doc);
+    });
+    this.list = OrderedList.fromSorted(compare, sorted);
   }
 
   add(doc: StoredDoc): void {
-    const value = fieldValue(doc, this.path);
-    if (value === undefined) return;
-    const entry = { value, doc };
-    this.entries.splice(this.position(entry), 0, entry);
+    if (getPath(doc.data, this.path) !== undefined) this.list.insert(doc);
   }
 
   remove(doc: StoredDoc): void {
-    const value = fieldValue(doc, this.path);
-    if (value === undefined) return;
-    const at = this.position({ value, doc });
-    if (this.entries[at]?.doc.id === doc.id) this.entries.splice(at, 1);
-  }
-
-  build(docs: Iterable<StoredDoc>): void {
-    for (const doc of docs) {
-      const value = fieldValue(doc, this.path);
-      if (value !== undefined) this.entries.push({ value, doc });
-    }
-    this.entries.sort(compareEntries);
+    if (getPath(doc.data, this.path) !== undefined) this.list.remove(doc);
   }
 }
 
-/** Ids by value of one field; `elements` buckets the elements of array values instead (array-contains). */
+/** Documents by value of one field, each bucket in id order; `elements` buckets array elements instead. */
 class BucketIndex {
-  readonly buckets = new Map<string, Set<string>>();
+  readonly buckets = new Map<string, OrderedList<StoredDoc>>();
+
   constructor(
     readonly path: FieldPath,
     readonly elements: boolean,
-  ) {}
+    source: { docsById: OrderedList<StoredDoc> } | { restored: Map<string, StoredDoc[]> },
+  ) {
+    if ('restored' in source) {
+      for (const [key, docs] of source.restored) this.buckets.set(key, OrderedList.fromSorted(compareIds, docs));
+      return;
+    }
+    const pending = new Map<string, StoredDoc[]>();
+    source.docsById.each(1, (doc) => {
+      for (const key of this.keys(doc)) {
+        let list = pending.get(key);
+        if (list === undefined) pending.set(key, (list = []));
+        list.push(doc);
+      }
+      return true;
+    });
+    for (const [key, docs] of pending) this.buckets.set(key, OrderedList.fromSorted(compareIds, docs));
+  }
 
-  private keys(doc: StoredDoc): string[] {
+  private keys(doc: StoredDoc): Iterable<string> {
     const value = getPath(doc.data, this.path);
     if (this.elements) {
       if (!Array.isArray(value)) return [];
-      return value.map(bucketKey).filter((k): k is string => k !== undefined);
+      const keys = new Set<string>();
+      for (const v of value) {
+        const key = bucketKey(v);
+        if (key !== undefined) keys.add(key);
+      }
+      return keys;
     }
     const key = bucketKey(value);
     return key === undefined ? [] : [key];
@@ -240,51 +313,139 @@ class BucketIndex {
 
   add(doc: StoredDoc): void {
     for (const key of this.keys(doc)) {
-      let set = this.buckets.get(key);
-      if (set === undefined) this.buckets.set(key, (set = new Set()));
-      set.add(doc.id);
+      let list = this.buckets.get(key);
+      if (list === undefined) this.buckets.set(key, (list = new OrderedList(compareIds)));
+      list.insert(doc);
     }
   }
 
   remove(doc: StoredDoc): void {
     for (const key of this.keys(doc)) {
-      const set = this.buckets.get(key);
-      set?.delete(doc.id);
-      if (set?.size === 0) this.buckets.delete(key);
+      const list = this.buckets.get(key);
+      list?.remove(doc);
+      if (list?.size === 0) this.buckets.delete(key);
     }
   }
 }
 
 /** Up to this many candidates, filtering and sorting them is always cheap enough. */
 const SMALL_CANDIDATE_SET = 64;
-const EMPTY: ReadonlySet<string> = new Set();
+const EMPTY = new OrderedList<StoredDoc>(compareIds);
+
+/** Documents one filter narrows a query to: an equality bucket (in id order) or a short list. */
+type Candidates = OrderedList<StoredDoc> | readonly StoredDoc[];
+
+const sizeOf = (c: Candidates): number => (c instanceof OrderedList ? c.size : c.length);
+
+function eachOf(c: Candidates, visit: (doc: StoredDoc) => boolean): void {
+  if (c instanceof OrderedList) c.each(1, visit);
+  else for (const doc of c) if (!visit(doc)) return;
+}
+
+export interface CollectionOptions {
+  /** Lowered by tests to force the index walk. */
+  readonly smallCandidateSet?: number;
+  /** Told the name of each index the first time a query needs it, so that it can be rebuilt at start. */
+  readonly onIndex?: (name: string) => void;
+}
 
 export class CollectionState {
-  readonly docs = new Map<string, StoredDoc>();
-  /** `smallCandidateSet` is lowered by tests to force the index walk. */
-  constructor(private readonly smallCandidateSet = SMALL_CANDIDATE_SET) {}
+  /** The collection's documents in id order, which is also how one is found by id. */
+  private byId = new OrderedList<StoredDoc>(compareIds);
   private readonly sorted = new Map<string, SortedIndex>();
   private readonly buckets = new Map<string, BucketIndex>();
+  private readonly smallCandidateSet: number;
+
+  constructor(private readonly options: CollectionOptions = {}) {
+    this.smallCandidateSet = options.smallCandidateSet ?? SMALL_CANDIDATE_SET;
+  }
+
+  /**
+   * Fills an empty collection at once from `docs` in id order (as the database and snapshots hand them
+   * over), with the indexes a snapshot kept for it.
+   */
+  load(docs: StoredDoc[], indexes: ReadonlyMap<string, IndexPositions> = new Map()): void {
+    this.byId = OrderedList.fromSorted(compareIds, docs);
+    for (const [name, index] of indexes) {
+      const key = name.slice(2);
+      const path = parseFieldPath(key);
+      if (path === undefined || key === DOCUMENT_ID) throw new Error(`an index on no field: ${name}`);
+      if (name.startsWith('o:') && index.kind === 'order') {
+        this.sorted.set(key, new SortedIndex(path, { restored: atPositions(docs, index.order) }));
+      } else if ((name.startsWith('v:') || name.startsWith('a:')) && index.kind === 'buckets') {
+        const restored = new Map(index.buckets.map(([k, positions]) => [k, atPositions(docs, positions)] as const));
+        this.buckets.set(name, new BucketIndex(path, name.startsWith('a:'), { restored }));
+      } else {
+        throw new Error(`an index of the wrong kind: ${name}`);
+      }
+    }
+  }
+
+  /** The documents in id order and every index as positions into that order. */
+  exportState(): { docs: StoredDoc[]; indexes: Map<string, IndexPositions> } {
+    const docs = this.byId.toArray();
+    const position = new Map<StoredDoc, number>();
+    docs.forEach((doc, i) => position.set(doc, i));
+    const positions = (list: OrderedList<StoredDoc>) => {
+      const out = new Uint32Array(list.size);
+      let i = 0;
+      list.each(1, (doc) => {
+        out[i++] = position.get(doc) as number;
+        return true;
+      });
+      return out;
+    };
+    const indexes = new Map<string, IndexPositions>();
+    for (const [key, index] of this.sorted) indexes.set(`o:${key}`, { kind: 'order', order: positions(index.list) });
+    for (const [name, index] of this.buckets) {
+      const buckets = [...index.buckets].map(([k, list]) => [k, positions(list)] as const);
+      indexes.set(name, { kind: 'buckets', buckets });
+    }
+    return { docs, indexes };
+  }
+
+  get size(): number {
+    return this.byId.size;
+  }
+
+  get(id: string): StoredDoc | undefined {
+    return this.byId.find({ id } as StoredDoc);
+  }
 
   put(before: StoredDoc | undefined, after: StoredDoc | undefined): void {
     if (before !== undefined) {
       for (const index of this.sorted.values()) index.remove(before);
       for (const index of this.buckets.values()) index.remove(before);
-      this.docs.delete(before.id);
+      this.byId.remove(before);
     }
     if (after !== undefined) {
-      this.docs.set(after.id, after);
+      this.byId.insert(after);
       for (const index of this.sorted.values()) index.add(after);
       for (const index of this.buckets.values()) index.add(after);
     }
   }
 
-  private sortedIndex(key: string, path: FieldPath | null): SortedIndex {
+  /**
+   * Builds the index of that name ("o:<field>" ordered, "v:<field>" equality, "a:<field>" array elements)
+   * unless it exists; false for a name that is not one.
+   */
+  ensureIndex(name: string): boolean {
+    const kind = name.slice(0, 2);
+    const key = name.slice(2);
+    const path = key === DOCUMENT_ID ? undefined : parseFieldPath(key);
+    if (path === undefined) return false;
+    if (kind === 'o:') this.sortedIndex(key, path);
+    else if (kind === 'v:' || kind === 'a:') this.bucketIndex(key, path, kind === 'a:');
+    else return false;
+    return true;
+  }
+
+  private sortedIndex(key: string, path: FieldPath): SortedIndex {
     let index = this.sorted.get(key);
     if (index === undefined) {
-      index = new SortedIndex(path);
-      index.build(this.docs.values());
+      index = new SortedIndex(path, { docsById: this.byId });
       this.sorted.set(key, index);
+      this.options.onIndex?.(`o:${key}`);
     }
     return index;
   }
@@ -293,37 +454,50 @@ export class CollectionState {
     const name = `${elements ? 'a' : 'v'}:${key}`;
     let index = this.buckets.get(name);
     if (index === undefined) {
-      index = new BucketIndex(path, elements);
-      for (const doc of this.docs.values()) index.add(doc);
+      index = new BucketIndex(path, elements, { docsById: this.byId });
       this.buckets.set(name, index);
+      this.options.onIndex?.(name);
     }
     return index;
   }
 
-  /** The smallest set of ids that a filter narrows the query to, when some filter can use an index. */
-  private candidates(q: CompiledQuery): ReadonlySet<string> | readonly string[] | undefined {
-    let best: ReadonlySet<string> | readonly string[] | undefined;
-    const size = (c: ReadonlySet<string> | readonly string[]) => ('size' in c ? c.size : c.length);
+  /** The smallest set of documents that one filter narrows the query to, when some filter can use an index. */
+  private candidates(q: CompiledQuery): { docs: Candidates; filter: CompiledFilter } | undefined {
+    let best: { docs: Candidates; filter: CompiledFilter } | undefined;
     for (const f of q.filters) {
-      let ids: ReadonlySet<string> | readonly string[] | undefined;
+      let docs: Candidates | undefined;
       if (f.path === null) {
-        if (f.op === '==') ids = [f.value as string];
-        else if (f.op === 'in') ids = new Set(f.value as string[]);
+        if (f.op === '==') docs = this.byIds([f.value as string]);
+        else if (f.op === 'in') docs = this.byIds([...new Set(f.value as string[])]);
       } else if (f.op === '==' || f.op === 'array-contains') {
         const key = bucketKey(f.value);
-        if (key !== undefined) ids = this.bucketIndex(f.key, f.path, f.op !== '==').buckets.get(key) ?? EMPTY;
+        if (key !== undefined) docs = this.bucketIndex(f.key, f.path, f.op !== '==').buckets.get(key) ?? EMPTY;
       } else if (f.op === 'in' || f.op === 'array-contains-any') {
         const keys = (f.value as unknown[]).map(bucketKey);
         if (keys.every((k) => k !== undefined)) {
           const index = this.bucketIndex(f.key, f.path, f.op !== 'in');
-          const set = new Set<string>();
-          for (const k of keys) for (const id of index.buckets.get(k) ?? []) set.add(id);
-          ids = set;
+          const set = new Set<StoredDoc>();
+          for (const k of new Set(keys)) {
+            index.buckets.get(k)?.each(1, (d) => {
+              set.add(d);
+              return true;
+            });
+          }
+          docs = [...set];
         }
       }
-      if (ids !== undefined && (best === undefined || size(ids) < size(best))) best = ids;
+      if (docs !== undefined && (best === undefined || sizeOf(docs) < sizeOf(best.docs))) best = { docs, filter: f };
     }
     return best;
+  }
+
+  private byIds(ids: readonly string[]): StoredDoc[] {
+    const out: StoredDoc[] = [];
+    for (const id of ids) {
+      const doc = this.get(id);
+      if (doc !== undefined) out.push(doc);
+    }
+    return out;
   }
 
   run(q: CompiledQuery): StoredDoc[] {
@@ -337,45 +511,80 @@ export class CollectionState {
       return this.run(reversed).reverse();
     }
     const limit = q.limit ?? Infinity;
-    const ids = this.candidates(q);
-    const count = ids === undefined ? 0 : 'size' in ids ? ids.size : ids.length;
+    const found = this.candidates(q);
+    const first = q.orders[0] as CompiledOrder;
+    if (found !== undefined && found.docs instanceof OrderedList && first.path === null) {
+      // An equality bucket is already in id order: take its first matches.
+      const out: StoredDoc[] = [];
+      found.docs.each(first.dir, (doc) => {
+        if (matchesQuery(q, doc)) out.push(doc);
+        return out.length < limit;
+      });
+      return out;
+    }
+    const count = found === undefined ? 0 : sizeOf(found.docs);
     // Walking the first order's index stops after `limit` matches: about limit × (collection / candidates)
     // steps when a filter narrows the result; a small candidate set is cheaper to filter and sort.
     const useCandidates =
-      ids !== undefined &&
+      found !== undefined &&
       (count <= this.smallCandidateSet ||
         limit === Infinity ||
-        count * (1 + Math.log2(count)) <= (limit * this.docs.size) / Math.max(count, 1));
-    if (ids !== undefined && useCandidates) {
+        count * (1 + Math.log2(count)) <= (limit * this.byId.size) / Math.max(count, 1));
+    if (found !== undefined && useCandidates) {
       const out: StoredDoc[] = [];
-      for (const id of ids) {
-        const doc = this.docs.get(id);
-        if (doc !== undefined && matchesQuery(q, doc)) out.push(doc);
-      }
+      eachOf(found.docs, (doc) => {
+        if (matchesQuery(q, doc)) out.push(doc);
+        return true;
+      });
       out.sort((a, b) => compareDocs(q, a, b));
       return out.length > limit ? out.slice(0, limit) : out;
     }
     return this.walk(q, limit);
   }
 
+  /** The number of documents the query matches, without its limits; read off a bucket's size when it can. */
+  count(q: CompiledQuery): number {
+    const found = this.candidates(q);
+    // A bucket holds exactly the matches of its filter; orders on that field or the id narrow nothing more.
+    const exact = (key: string) => q.orders.every((o) => o.path === null || o.key === key);
+    if (found !== undefined && found.docs instanceof OrderedList && q.filters.length === 1 && exact(found.filter.key)) {
+      return found.docs.size;
+    }
+    if (found === undefined && q.filters.length === 0) {
+      const fields = q.orders.filter((o) => o.path !== null);
+      if (fields.length === 0) return this.byId.size;
+      if (fields.length === 1) {
+        const o = fields[0] as CompiledOrder;
+        return this.sortedIndex(o.key, o.path as FieldPath).list.size;
+      }
+    }
+    let n = 0;
+    const visit = (doc: StoredDoc) => {
+      if (matchesQuery(q, doc)) n++;
+      return true;
+    };
+    if (found !== undefined) eachOf(found.docs, visit);
+    else this.byId.each(1, visit);
+    return n;
+  }
+
   private walk(q: CompiledQuery, limit: number): StoredDoc[] {
     const first = q.orders[0] as CompiledOrder;
-    const entries = this.sortedIndex(first.key, first.path).entries;
     const second = q.orders[1];
     // The index's (value, id) order is the query's own order when the id is the only tie-break.
     const exact = q.orders.length === 1 || (q.orders.length === 2 && second?.path === null && second.dir === first.dir);
     const out: StoredDoc[] = [];
     let boundary: unknown;
-    const n = entries.length;
-    for (let step = 0; step < n; step++) {
-      const entry = entries[first.dir === 1 ? step : n - 1 - step] as IndexEntry;
-      if (out.length >= limit) {
-        if (exact || compareValues(entry.value, boundary) !== 0) break;
-      }
-      if (!matchesQuery(q, entry.doc)) continue;
-      out.push(entry.doc);
-      if (out.length === limit) boundary = entry.value;
-    }
+    // The first order's value is only needed past the limit, to take the documents that tie with the last.
+    const value = (doc: StoredDoc) => (first.path === null ? doc.id : getPath(doc.data, first.path));
+    const visit = (doc: StoredDoc): boolean => {
+      if (out.length >= limit && (exact || compareValues(value(doc), boundary) !== 0)) return false;
+      if (!matchesQuery(q, doc)) return true;
+      out.push(doc);
+      if (out.length === limit && !exact) boundary = value(doc);
+      return true;
+    };
+    (first.path === null ? this.byId : this.sortedIndex(first.key, first.path).list).each(first.dir, visit);
     if (!exact) out.sort((a, b) => compareDocs(q, a, b));
     return out.length > limit ? out.slice(0, limit) : out;
   }

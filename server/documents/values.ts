@@ -123,12 +123,21 @@ export function parseFieldPath(path: string): FieldPath | undefined {
 }
 
 export function getPath(data: DocumentData | undefined, path: FieldPath): unknown {
+  if (data === undefined) return undefined;
+  // The document data itself is always a map; only the values below it need their type checked.
   let value: unknown = data;
-  for (const part of path) {
-    if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof Timestamp) {
+  for (let i = 0; i < path.length; i++) {
+    if (
+      i > 0 &&
+      (typeof value !== 'object' ||
+        value === null ||
+        Array.isArray(value) ||
+        value instanceof Timestamp ||
+        value instanceof Uint8Array)
+    ) {
       return undefined;
     }
-    if (value instanceof Uint8Array) return undefined;
+    const part = path[i] as string;
     if (!Object.prototype.hasOwnProperty.call(value, part)) return undefined;
     value = (value as DocumentData)[part];
   }

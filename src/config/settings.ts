@@ -13,6 +13,20 @@ function readEnv(): Env {
 
 const env = readEnv();
 
+/**
+ * The address the page was served from, on the web build only: the Android shell serves its own pages from a
+ * local origin no one else can open.
+ */
+export function webPageOrigin(
+  location: { protocol: string; origin: string } | undefined = globalThis.location,
+  native: boolean = (
+    globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }
+  ).Capacitor?.isNativePlatform?.() === true,
+): string | null {
+  if (native || location === undefined || !/^https?:$/.test(location.protocol)) return null;
+  return location.origin;
+}
+
 function text(name: string, fallback: string): string {
   const value = env[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
@@ -97,7 +111,8 @@ export const settings: Settings = {
   adminEmailAddresses: list('VITE_ADMIN_EMAILS', ['admin@kelmora.local']),
   adminMailboxPrefix: text('VITE_ADMIN_MAILBOX_PREFIX', 'admin'),
   supportEmailAddress: text('VITE_SUPPORT_EMAIL', 'support@kelmora.local'),
-  publicWebBaseUrl: text('VITE_PUBLIC_WEB_URL', 'http://localhost:5173').replace(/\/+$/, ''),
+  // Unset, profile links name the address the web app is served from.
+  publicWebBaseUrl: text('VITE_PUBLIC_WEB_URL', webPageOrigin() ?? 'http://localhost:5173').replace(/\/+$/, ''),
   cardLinkDomain: text('VITE_CARD_LINK_DOMAIN', 'kelmora.local'),
   rightsNotice: text('VITE_RIGHTS_NOTICE', '© Kelmora. All rights reserved.'),
   instagramBaseUrl: text('VITE_INSTAGRAM_URL', 'https://www.instagram.com/'),

@@ -13,6 +13,7 @@ export { NavigatorHost, PopScope, navigatorKey, useNavigator, usePopScope, useRo
 export type { NavigatorHostProps } from './navigator_host';
 export {
   DEFAULT_SNACK_DURATION_MS,
+  SNACK_ABOVE,
   SnackHost,
   SnackMessenger,
   _showAppSnack,

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../config/theme';
 import {
   SnackHost,
   SnackMessenger,
+  bottomBarHeight,
   _showAppSnack,
   hideCurrentSnack,
   messengerKey,
@@ -66,6 +67,41 @@ describe('with a host', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('second');
     await advance(800);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['a pointer resting on it', () => fireEvent.mouseEnter(screen.getByRole('alert'))],
+    ['the window losing focus', () => fireEvent.blur(window)],
+  ])('hides on time with %s', async (_what, hold) => {
+    vi.useFakeTimers();
+    mountHost();
+    let shown!: Promise<string>;
+    act(() => {
+      shown = showSnack({ message: 'Saved', durationMs: 2000 })!.closed;
+    });
+    hold();
+    await advance(2600);
+    await expect(shown).resolves.toBe('timeout');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('measures the bottom bar of the shown page, not those of covered pages', () => {
+    const bar = (top: number, covered: boolean) => {
+      const el = document.createElement('div');
+      el.setAttribute('data-snack-above', '');
+      el.getBoundingClientRect = () => ({ top, height: 844 - top, width: 390 }) as DOMRect;
+      const layer = document.createElement('div');
+      if (covered) layer.setAttribute('aria-hidden', 'true');
+      layer.append(el);
+      document.body.append(layer);
+      return layer;
+    };
+    vi.stubGlobal('innerHeight', 844);
+    expect(bottomBarHeight()).toBe(0);
+    const layers = [bar(780, false), bar(600, true)];
+    expect(bottomBarHeight()).toBe(64);
+    for (const layer of layers) layer.remove();
+    vi.unstubAllGlobals();
   });
 
   it('a closed snack bar that was still queued never shows', async () => {

@@ -2,7 +2,7 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppColors } from '../../config/theme';
 import { createAppKey, type AppKey } from './app_key';
 
@@ -139,6 +139,25 @@ export function showAppSnack(message: string): void {
 
 export { showAppSnack as _showAppSnack };
 
+/**
+ * Marks a page's bottom bar (tab bar, action bar, composer, pinned button): a snack bar shown while it is on
+ * screen sits above it rather than over it.
+ */
+export const SNACK_ABOVE = { 'data-snack-above': '' } as const;
+
+/** How far the highest shown bottom bar reaches up from the bottom of the window; 0 without one. */
+export function bottomBarHeight(): number {
+  let lift = 0;
+  for (const el of document.querySelectorAll<HTMLElement>('[data-snack-above]')) {
+    // Bars of covered pages are hidden from everyone, and so is anything behind a modal.
+    if (el.closest('[aria-hidden="true"], [inert]') !== null) continue;
+    const rect = el.getBoundingClientRect();
+    if (rect.width === 0 || rect.height === 0 || rect.top >= window.innerHeight) continue;
+    lift = Math.max(lift, window.innerHeight - rect.top);
+  }
+  return lift;
+}
+
 /** Shows the app-wide messenger's snack bars; mount once, beside the navigator. */
 export function SnackHost(props: { messenger?: SnackMessenger }): ReactNode {
   const [own] = useState(() => new SnackMessenger());
@@ -156,6 +175,23 @@ export function SnackHost(props: { messenger?: SnackMessenger }): ReactNode {
     else if (drawnOpen.current !== entry.id) messenger.removeCurrent(entry.id);
   }, [entry, view.open, messenger]);
 
+  // Its own clock: a pointer resting on the snack bar, or the window losing focus, doesn't hold it open.
+  const duration = entry?.options.durationMs ?? DEFAULT_SNACK_DURATION_MS;
+  useEffect(() => {
+    if (entry === null || !view.open) return;
+    const timer = setTimeout(() => messenger.hideCurrent('timeout'), duration);
+    return () => clearTimeout(timer);
+  }, [entry, view.open, duration, messenger]);
+
+  const [lift, setLift] = useState(0);
+  useLayoutEffect(() => {
+    if (entry === null) return;
+    const measure = () => setLift(bottomBarHeight());
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [entry]);
+
   if (entry === null) return null;
   const { options } = entry;
   const action = options.action;
@@ -163,14 +199,13 @@ export function SnackHost(props: { messenger?: SnackMessenger }): ReactNode {
     <Snackbar
       key={entry.id}
       open={view.open}
-      autoHideDuration={options.durationMs ?? DEFAULT_SNACK_DURATION_MS}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        // Taps elsewhere and Escape leave a snack bar alone; only its time ends it.
-        if (reason === 'timeout') messenger.hideCurrent('timeout');
-      }}
       slotProps={{ transition: { onExited: () => messenger.removeCurrent(entry.id) } }}
-      sx={{ bottom: { xs: 'calc(8px + env(safe-area-inset-bottom, 0px))' } }}
+      sx={{
+        bottom: {
+          xs: lift > 0 ? `${lift + 8}px` : 'calc(8px + env(safe-area-inset-bottom, 0px))',
+        },
+      }}
     >
       <SnackbarContent
         message={options.message}

@@ -104,15 +104,21 @@ function Queue() {
           </Typography>
         </Box>
       )}
-      {snap.kind === 'data' && snap.entries.length > 0 && (
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, pt: 1, pb: 4, display: 'grid', gap: 1 }}>
-          {snap.entries.map((entry) => (
-            <li key={entry.id}>
-              <QueueRow id={entry.id} data={entry.data} now={snap.at} onTap={() => open(entry)} />
-            </li>
-          ))}
-        </Box>
-      )}
+      {snap.kind === 'data' && snap.entries.length > 0 && <QueueList entries={snap.entries} onOpen={open} />}
+    </Box>
+  );
+}
+
+/** The rows' ages count to the moment the list is drawn, not to when it arrived. */
+function QueueList({ entries, onOpen }: { entries: readonly QueueEntry[]; onOpen: (entry: QueueEntry) => void }) {
+  const now = new Date();
+  return (
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, pt: 1, pb: 4, display: 'grid', gap: 1 }}>
+      {entries.map((entry) => (
+        <li key={entry.id}>
+          <QueueRow id={entry.id} data={entry.data} now={now} onTap={() => onOpen(entry)} />
+        </li>
+      ))}
     </Box>
   );
 }

@@ -8,7 +8,7 @@ export const VERIFICATION_REQUESTS = 'verification_requests';
 export type QueueSnapshot =
   | { readonly kind: 'loading' }
   | { readonly kind: 'error'; readonly message: string }
-  /** `at`: when the delivery came, the "now" of its age labels (they don't tick on their own). */
+  /** `at`: when the delivery came. */
   | { readonly kind: 'data'; readonly entries: readonly QueueEntry[]; readonly at: Date };
 
 export class AdminQueueState extends ScreenState<QueueSnapshot> {

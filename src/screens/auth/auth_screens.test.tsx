@@ -94,11 +94,11 @@ describe('DemoRoleScreen', () => {
     const continueButton = screen.getByRole('button', { name: 'Continue' });
     expect(continueButton).toBeDisabled();
 
-    await user.click(screen.getByRole('button', { name: 'Club' }));
-    await user.click(screen.getByRole('button', { name: 'Recruiter' }));
+    await user.click(screen.getByRole('button', { name: /^Club/ }));
+    await user.click(screen.getByRole('button', { name: /^Recruiter/ }));
     await user.click(await screen.findByRole('button', { name: /^Manager/ }));
     expect(await screen.findByText('Recruiter · Manager')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Club' })).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByRole('button', { name: /^Club/ })).toHaveAttribute('aria-pressed', 'false');
 
     await user.click(screen.getByRole('button', { name: 'Continue' }));
     expect(onRoleSelected).toHaveBeenCalledWith('manager');

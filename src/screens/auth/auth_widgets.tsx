@@ -1,6 +1,6 @@
 // The pieces the sign-in and registration screens share: brand row, title, text fields, main button, Google
 // button, "or" divider.
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -62,9 +62,11 @@ export function AuthField({
   trailing,
 }: AuthFieldProps) {
   const text = useControllerText(controller);
+  const id = useId();
   return (
     <Box
       sx={{
+        position: 'relative',
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
@@ -74,8 +76,27 @@ export function AuthField({
       }}
     >
       {icon}
+      {/* Once typed over, the hint is gone: the field keeps its name on screen in the space above the text. */}
+      {text !== '' && (
+        <Box
+          component="label"
+          htmlFor={id}
+          sx={{
+            position: 'absolute',
+            top: 2,
+            left: 30,
+            fontSize: 10.5,
+            lineHeight: 1,
+            color: 'rgba(255,255,255,0.6)',
+            pointerEvents: 'none',
+          }}
+        >
+          {hint}
+        </Box>
+      )}
       <InputBase
         fullWidth
+        id={id}
         value={text}
         onChange={(e) => controller.setText(e.target.value)}
         placeholder={hint}
@@ -189,7 +210,7 @@ export function AuthOrDivider() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 2.5 }}>
       {line}
-      <Typography sx={{ color: 'rgba(255,255,255,0.4)', fontSize: 13 }}>or</Typography>
+      <Typography sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 13 }}>or</Typography>
       {line}
     </Box>
   );

@@ -24,6 +24,7 @@ import {
   recruiterTileText,
   type RecruiterRole,
 } from './demo_role_screen_state';
+import { SNACK_ABOVE } from '../../platform/navigation';
 
 const green = AppColors.green;
 const LOOK_CHANGE = 'all 180ms ease';
@@ -122,15 +123,13 @@ interface RoleTileProps {
   readonly count?: string;
   readonly selected: boolean;
   readonly onTap: () => void;
-  readonly label: string;
 }
 
-function RoleTile({ icon, title, line, count, selected, onTap, label }: RoleTileProps) {
+function RoleTile({ icon, title, line, count, selected, onTap }: RoleTileProps) {
   return (
     <ButtonBase
       onClick={onTap}
       aria-pressed={selected}
-      aria-label={label}
       sx={{
         position: 'relative',
         display: 'flex',
@@ -161,7 +160,7 @@ function RoleTile({ icon, title, line, count, selected, onTap, label }: RoleTile
         </Box>
         <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.6)', mt: 0.25 }}>{line}</Typography>
         {count !== undefined && (
-          <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.45)', mt: 0.5 }}>{`${count} joined`}</Typography>
+          <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.6)', mt: 0.5 }}>{`${count} joined`}</Typography>
         )}
       </Box>
       {selected && <CheckCircleRounded sx={{ position: 'absolute', top: 10, right: 10, fontSize: 20, color: green }} />}
@@ -227,7 +226,6 @@ export function DemoRoleScreen({ onRoleSelected }: DemoRoleScreenProps) {
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, pb: 16, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <RoleTile
-          label="Player"
           icon={<SportsSoccerRounded />}
           title={
             <>
@@ -255,7 +253,6 @@ export function DemoRoleScreen({ onRoleSelected }: DemoRoleScreenProps) {
           onTap={() => state.select('player')}
         />
         <RoleTile
-          label="Recruiter"
           icon={recruiterRole === undefined ? <PersonSearchRounded /> : tileIcons[recruiterRole]}
           title={
             <>
@@ -270,7 +267,6 @@ export function DemoRoleScreen({ onRoleSelected }: DemoRoleScreenProps) {
           onTap={() => void state.pickRecruiterSubType()}
         />
         <RoleTile
-          label="Club"
           icon={<ShieldRounded />}
           title={titleText('Club')}
           line="Recruit players — official club representative"
@@ -298,6 +294,7 @@ export function DemoRoleScreen({ onRoleSelected }: DemoRoleScreenProps) {
         </ButtonBase>
       </Box>
       <Box
+        {...SNACK_ABOVE}
         sx={{
           position: 'absolute',
           left: 0,

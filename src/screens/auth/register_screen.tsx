@@ -143,7 +143,7 @@ export function RegisterScreen() {
         <EmailField controller={state.email} />
         <Box>
           <PasswordField controller={state.password} obscure={obscure} onToggle={() => state.toggleObscure()} />
-          <Typography sx={{ fontSize: 11.5, color: 'rgba(255,255,255,0.3)', mt: 0.75 }}>
+          <Typography className="password-rules" sx={{ fontSize: 11.5, color: 'rgba(255,255,255,0.3)', mt: 0.75 }}>
             8+ characters with uppercase, lowercase &amp; a number
           </Typography>
         </Box>

@@ -2,6 +2,7 @@
 // the profile.
 import { FootballLevel, PlayerPosition, type UserRole } from '../../models/enums';
 import type { CareerEntry, UserProfile } from '../../models/user_profile';
+import { isValidHandle } from '../shared/profile_form/profile_fields';
 
 // ---- Sections -------------------------------------------------------------------------------------------
 
@@ -213,9 +214,6 @@ export function socialLinks(p: UserProfile): { readonly label: SocialLabel; read
   return all.filter((e): e is [SocialLabel, string] => nonBlank(e[1])).map(([label, handle]) => ({ label, handle }));
 }
 
-// Letters, digits, "." and "_" only: a handle from a document never reaches another path, host or query.
-const HANDLE_PATTERN = /^[A-Za-z0-9._]{1,64}$/;
-
 function withSlash(base: string): string {
   return base.endsWith('/') ? base : `${base}/`;
 }
@@ -226,7 +224,8 @@ function withSlash(base: string): string {
  */
 export function socialProfileUri(stored: string, label: string, bases: SocialBases): string | null {
   const handle = cleanHandle(stored);
-  if (!HANDLE_PATTERN.test(handle)) return null;
+  // The pattern the forms check: a handle from a document never reaches another path, host or query.
+  if (!isValidHandle(handle)) return null;
   let base: string;
   if (label === 'Instagram') base = withSlash(bases.instagram);
   else if (label === 'X') base = withSlash(bases.x);

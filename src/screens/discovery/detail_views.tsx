@@ -18,7 +18,7 @@ import { monoFontFamily } from '../../config/theme';
 import { VerificationLevel } from '../../models/enums';
 import type { UserProfile } from '../../models/user_profile';
 import { launchUrl, selectionHaptic } from '../../platform/device';
-import { showSnack } from '../../platform/navigation';
+import { showSnack, SNACK_ABOVE } from '../../platform/navigation';
 import type { ConnectionStatus } from '../../services/firestore_service';
 import {
   clubLevel,
@@ -323,7 +323,8 @@ function DetailIconBtn(props: {
 }) {
   return (
     <ButtonBase
-      aria-label={props.label}
+      // The count on the button is part of its name.
+      aria-label={props.count === undefined ? props.label : `${props.label}, ${props.count}`}
       aria-pressed={props.pressed}
       disabled={props.disabled}
       onClick={props.onTap}
@@ -373,6 +374,7 @@ export function DetailBottomBar(props: DetailBottomBarProps) {
   return (
     <Box
       data-testid="detail-bottom-bar"
+      {...SNACK_ABOVE}
       sx={{
         position: 'absolute',
         left: 0,

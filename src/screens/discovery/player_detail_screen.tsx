@@ -380,9 +380,10 @@ export function PlayerDetailScreen({ profile }: PlayerDetailScreenProps) {
             <DetailHeroInfo profile={profile} />
           </Box>
         </Box>
-        <Box sx={{ px: 2.5, pt: 1, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+        {/* A long link or word in a profile's own text breaks rather than widening the column. */}
+        <Box sx={{ px: 2.5, pt: 1, display: 'flex', flexDirection: 'column', gap: 2.5, overflowWrap: 'anywhere' }}>
           {sections.map((id) => (
-            <Box key={id} data-section={id}>
+            <Box key={id} data-section={id} sx={{ minWidth: 0 }}>
               {render(id)}
             </Box>
           ))}

@@ -68,7 +68,10 @@ export function SeasonStatsBlock({ profile }: { profile: UserProfile }) {
         <SeasonStatTile label="G+A/90" figure={rate.text} colour={rate.gold ? '#FFD600' : '#FFFFFF'} />
       </Box>
       {!rate.unlocked && (
-        <Box sx={{ mt: 1, fontSize: 12, fontStyle: 'italic', color: 'rgba(255,255,255,0.4)' }}>
+        <Box
+          className="rate-locked-note"
+          sx={{ mt: 1, fontSize: 12, fontStyle: 'italic', color: 'rgba(255,255,255,0.4)' }}
+        >
           G+A/90 unlocks at 3+ apps.
         </Box>
       )}

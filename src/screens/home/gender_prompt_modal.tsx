@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { Gender } from '../../models/enums';
 import type { UserProfile } from '../../models/user_profile';
 import { getDevice } from '../../platform/device';
-import { showSnack, usePopScope, useRoute, type NavigatorState } from '../../platform/navigation';
+import { showSnack, usePopScope, useRoute, type NavigatorState, SNACK_ABOVE } from '../../platform/navigation';
 import { claimGenderPrompt, GenderSheetState, type GenderSheetDeps } from './gender_prompt_state';
 import { useAppServices } from '../shared/app_services';
 
@@ -106,6 +106,7 @@ export function GenderSheet({ uid, deps }: GenderSheetProps) {
           ))}
         </Box>
         <ButtonBase
+          {...SNACK_ABOVE}
           disabled={!enabled}
           onClick={() => void state.save()}
           sx={{

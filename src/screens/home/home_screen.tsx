@@ -12,7 +12,7 @@ import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import type { UserProfile } from '../../models/user_profile';
 import { getDevice } from '../../platform/device';
-import { useNavigator } from '../../platform/navigation';
+import { useNavigator, SNACK_ABOVE } from '../../platform/navigation';
 import { UpdateBanner } from '../../widgets/update_banner';
 import { GenderPromptModal } from './gender_prompt_modal';
 import { useAppServices } from '../shared/app_services';
@@ -126,6 +126,7 @@ function V2TabBar(props: { selected: number; items: readonly TabItem[]; onTap: (
     <Box
       component="nav"
       aria-label="Home tabs"
+      {...SNACK_ABOVE}
       sx={{
         display: 'flex',
         bgcolor: shellPage,

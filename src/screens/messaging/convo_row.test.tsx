@@ -48,7 +48,7 @@ describe('ConvoTile', () => {
     expect(screen.getByText('?')).toBeInTheDocument();
     expect(screen.queryByText(/COACH/)).not.toBeInTheDocument();
     expect(screen.queryByTestId('unread-ring')).not.toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Conversation with …' }));
+    fireEvent.click(screen.getByRole('button', { name: /^…/ }));
     expect(onTap).toHaveBeenCalledWith(null);
     expect(onAvatarTap).not.toHaveBeenCalled();
   });

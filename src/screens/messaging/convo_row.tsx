@@ -104,18 +104,15 @@ export function ConvoTile({ conversation, profile, unreadCount, now, onTap, onAv
   const unread = unreadCount >= 1;
   const last = conversation.lastMessage;
   const blank = last === null || last.trim() === '';
+  const open = () => {
+    selectionHaptic();
+    onTap(profile);
+  };
+  // The avatar is a control of its own, so it sits beside the row's button rather than inside it; a tap on the
+  // row's padding still opens the conversation.
   return (
     <Box
-      role="button"
-      tabIndex={0}
-      aria-label={`Conversation with ${name}`}
-      onClick={() => {
-        selectionHaptic();
-        onTap(profile);
-      }}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap(profile);
-      }}
+      onClick={open}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -127,7 +124,24 @@ export function ConvoTile({ conversation, profile, unreadCount, now, onTap, onAv
       }}
     >
       <ConvoAvatar name={name} photoUrl={profile?.photoUrl} unread={unread} onTap={() => onAvatarTap(profile)} />
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
+      <ButtonBase
+        // Named by what it shows: the name, the time, the role line, the last message and the unread count.
+        onClick={(e) => {
+          e.stopPropagation();
+          open();
+        }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          textAlign: 'left',
+          gap: '2px',
+          color: 'inherit',
+          font: 'inherit',
+        }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
           <Box sx={{ ...oneLine, color: '#FFFFFF', fontSize: 15.5, fontWeight: unread ? 800 : 700 }}>{name}</Box>
           {profile !== null && profile.verificationLevel !== 'unverified' && <VerifiedTick />}
@@ -185,7 +199,7 @@ export function ConvoTile({ conversation, profile, unreadCount, now, onTap, onAv
             </Box>
           )}
         </Box>
-      </Box>
+      </ButtonBase>
     </Box>
   );
 }

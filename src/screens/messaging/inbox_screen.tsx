@@ -111,41 +111,39 @@ function Header({ signedIn, onCompose }: { signedIn: boolean; onCompose: () => v
 }
 
 function DmTipBanner({ onOpen, onDismiss }: { onOpen: () => void; onDismiss: () => void }) {
+  // The dismiss button sits beside the tip's own button, not inside it: controls can't hold controls.
   return (
     <Box sx={{ px: 2, pb: 1.5 }}>
-      <Box
-        role="button"
-        tabIndex={0}
-        aria-label="Anyone can message you"
-        onClick={onOpen}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') onOpen();
-        }}
-        sx={{
-          position: 'relative',
-          display: 'flex',
-          gap: 1.5,
-          p: '12px 40px 12px 14px',
-          borderRadius: '14px',
-          bgcolor: 'rgba(76,175,80,0.10)',
-          border: '1px solid rgba(76,175,80,0.28)',
-          cursor: 'pointer',
-        }}
-      >
-        <LockOpen sx={{ fontSize: 20, color: AppColors.green, mt: '1px' }} />
-        <Box sx={{ minWidth: 0 }}>
-          <Box sx={{ fontSize: 14, fontWeight: 700 }}>Anyone can message you</Box>
-          <Box sx={{ mt: '3px', fontSize: 12.5, lineHeight: 1.4, color: 'rgba(255,255,255,0.7)' }}>
-            Best for getting noticed by recruiters. Getting bothered? Tap to limit who can DM you.
+      <Box sx={{ position: 'relative' }}>
+        <ButtonBase
+          onClick={onOpen}
+          sx={{
+            width: '100%',
+            display: 'flex',
+            alignItems: 'flex-start',
+            justifyContent: 'flex-start',
+            textAlign: 'left',
+            gap: 1.5,
+            p: '12px 40px 12px 14px',
+            borderRadius: '14px',
+            bgcolor: 'rgba(76,175,80,0.10)',
+            border: '1px solid rgba(76,175,80,0.28)',
+            color: 'inherit',
+            font: 'inherit',
+          }}
+        >
+          <LockOpen sx={{ fontSize: 20, color: AppColors.green, mt: '1px' }} />
+          <Box sx={{ minWidth: 0 }}>
+            <Box sx={{ fontSize: 14, fontWeight: 700 }}>Anyone can message you</Box>
+            <Box sx={{ mt: '3px', fontSize: 12.5, lineHeight: 1.4, color: 'rgba(255,255,255,0.7)' }}>
+              Best for getting noticed by recruiters. Getting bothered? Tap to limit who can DM you.
+            </Box>
           </Box>
-        </Box>
+        </ButtonBase>
         <IconButton
           aria-label="Dismiss tip"
           size="small"
-          onClick={(e) => {
-            e.stopPropagation();
-            onDismiss();
-          }}
+          onClick={onDismiss}
           sx={{ position: 'absolute', top: 4, right: 4, color: muted }}
         >
           <Close sx={{ fontSize: 18 }} />

@@ -21,7 +21,7 @@ import Flag from '@mui/icons-material/Flag';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Send from '@mui/icons-material/Send';
 import { AppColors } from '../../config/theme';
-import { showSnack, useNavigator, useRoute, type NavigatorState } from '../../platform/navigation';
+import { showSnack, useNavigator, useRoute, type NavigatorState, SNACK_ABOVE } from '../../platform/navigation';
 import { SmartImage } from '../../widgets/smart_image';
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { useAppServices } from '../shared/app_services';
@@ -86,6 +86,7 @@ export function ThreadV2Screen({ conversationId, otherUid, otherName, otherPhoto
       />
       <MessageArea myUid={snap.myUid} load={snap.messages} sentCount={snap.sentCount} />
       <Box
+        {...SNACK_ABOVE}
         sx={{
           display: 'flex',
           alignItems: 'flex-end',
@@ -307,7 +308,7 @@ function Bubble({ text, time, mine }: { text: string; time: string; mine: boolea
       <Box sx={{ fontSize: 15, lineHeight: 1.35, whiteSpace: 'pre-wrap', wordBreak: 'break-word', textAlign: 'right' }}>
         {text}
       </Box>
-      <Box sx={{ mt: '2px', fontSize: 10, opacity: 0.6 }}>{time}</Box>
+      <Box sx={{ mt: '2px', fontSize: 10, opacity: mine ? 0.75 : 0.6 }}>{time}</Box>
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 // The notification list: every entry with its kind, who caused it, when, its title and cleaned body; connection
 // requests carry Accept and Decline that follow the request's live state.
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Bolt from '@mui/icons-material/Bolt';
@@ -128,14 +129,9 @@ function NotifTile(props: { notification: AppNotification; myUid: string; now: D
   const kind = KINDS[n.kind];
   const photo = n.actorPhotoUrl;
   return (
+    // The row's text is its button; a connection request's own buttons sit beside it, not inside it.
     <Box
-      role="button"
-      tabIndex={0}
-      aria-label={n.title}
       onClick={props.onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') props.onTap();
-      }}
       sx={{
         display: 'flex',
         gap: 1.5,
@@ -159,32 +155,44 @@ function NotifTile(props: { notification: AppNotification; myUid: string; now: D
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px', color: kind.colour }}>
-          <Box sx={{ display: 'flex', '& svg': { fontSize: 14 } }}>{kind.icon}</Box>
-          <Box sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '0.8px' }}>{kind.label}</Box>
-          <Box sx={{ flex: 1 }} />
-          <Box sx={{ fontSize: 11.5, color: muted }}>{ago(n.createdAt, props.now)}</Box>
-          {!n.read && (
-            <Box aria-label="Unread" sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: green, ml: '2px' }} />
-          )}
-        </Box>
-        <Box sx={{ mt: '4px', fontSize: 14.5, fontWeight: 600, lineHeight: 1.35 }}>{n.title}</Box>
-        {n.body !== '' && (
-          <Box
-            sx={{
-              mt: '2px',
-              fontSize: 13,
-              color: muted,
-              lineHeight: 1.4,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {humaniseBody(n.body)}
+        <ButtonBase
+          onClick={(e) => {
+            e.stopPropagation();
+            props.onTap();
+          }}
+          sx={{ display: 'block', width: '100%', textAlign: 'left', color: 'inherit', font: 'inherit' }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px', color: kind.colour }}>
+            <Box sx={{ display: 'flex', '& svg': { fontSize: 14 } }}>{kind.icon}</Box>
+            <Box sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '0.8px' }}>{kind.label}</Box>
+            <Box sx={{ flex: 1 }} />
+            <Box sx={{ fontSize: 11.5, color: muted }}>{ago(n.createdAt, props.now)}</Box>
+            {!n.read && (
+              <Box
+                role="img"
+                aria-label="Unread"
+                sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: green, ml: '2px' }}
+              />
+            )}
           </Box>
-        )}
+          <Box sx={{ mt: '4px', fontSize: 14.5, fontWeight: 600, lineHeight: 1.35 }}>{n.title}</Box>
+          {n.body !== '' && (
+            <Box
+              sx={{
+                mt: '2px',
+                fontSize: 13,
+                color: muted,
+                lineHeight: 1.4,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {humaniseBody(n.body)}
+            </Box>
+          )}
+        </ButtonBase>
         {n.kind === 'connect' && n.actorUid !== null && <ConnectActions actorUid={n.actorUid} myUid={props.myUid} />}
       </Box>
     </Box>

@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import { SNACK_ABOVE } from '../../platform/navigation';
 
 export const green = '#4CAF50';
 export const gold = '#FFD600';
@@ -68,6 +69,7 @@ export interface OnboardingStickyCTAProps {
 export function OnboardingStickyCTA({ enabled, onTap, label, busy = false }: OnboardingStickyCTAProps) {
   return (
     <Box
+      {...SNACK_ABOVE}
       sx={{
         position: 'absolute',
         left: 0,

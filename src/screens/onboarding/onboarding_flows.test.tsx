@@ -58,7 +58,7 @@ describe('player onboarding flow', () => {
     );
     const next = () => screen.getByRole('button', { name: 'Next' });
     expect(next()).toBeDisabled();
-    fireEvent.click(screen.getByRole('button', { name: 'ST' }));
+    fireEvent.click(screen.getByRole('button', { name: 'ST, Striker' }));
     fireEvent.click(screen.getByRole('button', { name: 'Male' }));
     expect(screen.getByText('SELECTED · 1 of 3')).toBeInTheDocument();
     fireEvent.click(next());
@@ -66,7 +66,7 @@ describe('player onboarding flow', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Grassroots' }));
     expect(screen.queryByText('League tier')).not.toBeInTheDocument();
     act(() => void navigator.handleBack());
-    expect(screen.getByRole('button', { name: 'ST' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'ST, Striker' })).toHaveAttribute('aria-pressed', 'true');
     fireEvent.click(next());
     // The level step comes back as the player left it.
     expect(screen.getByRole('tab', { name: 'Grassroots' })).toHaveAttribute('aria-selected', 'true');
@@ -86,7 +86,7 @@ describe('player onboarding flow', () => {
         photoUrl={null}
       />,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'GK' }));
+    fireEvent.click(screen.getByRole('button', { name: 'GK, Goalkeeper' }));
     fireEvent.click(screen.getByRole('button', { name: 'Female' }));
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
@@ -113,7 +113,7 @@ describe('professional onboarding flow', () => {
     host(<ProfessionalOnboardingFlow role="manager" deps={fake.deps} onComplete={() => {}} onExit={() => {}} />);
     expect(screen.getByText('Set up your manager profile')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
-    fireEvent.click(screen.getByRole('button', { name: 'Profile photo' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Profile photo/ }));
     await act(flush);
     await act(async () => {
       fake.uploads[0]?.result.resolve('https://files/manager.jpg');

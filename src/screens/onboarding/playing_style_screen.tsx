@@ -70,7 +70,7 @@ function CountedHeader({ label, count, max }: { label: string; count: number; ma
       <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 12, fontWeight: 700, letterSpacing: 1.2 }}>
         {label}
       </Typography>
-      <Typography sx={{ color: count >= max ? gold : 'rgba(255,255,255,0.4)', fontSize: 12, fontWeight: 600 }}>
+      <Typography sx={{ color: count >= max ? gold : 'rgba(255,255,255,0.6)', fontSize: 12, fontWeight: 600 }}>
         {count} / {max} max
       </Typography>
     </Box>

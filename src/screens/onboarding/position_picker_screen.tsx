@@ -158,7 +158,8 @@ function Pitch({ selected, onToggle }: { selected: readonly PlayerPosition[]; on
         return (
           <ButtonBase
             key={slot.id ?? slot.label}
-            aria-label={slot.id ?? slot.label}
+            // The code drawn on the dot leads, so the name holds what is seen.
+            aria-label={`${slot.label}, ${slot.name}`}
             aria-pressed={on}
             onClick={() => onToggle(slot.position)}
             sx={{

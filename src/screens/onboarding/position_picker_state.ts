@@ -11,23 +11,25 @@ export interface PitchSlot {
   readonly x: number;
   readonly y: number;
   readonly id?: string;
+  /** What a screen reader announces: the position in words, and the side where a position has two dots. */
+  readonly name: string;
 }
 
 /** Attack at the top, the goalkeeper at the bottom; centres as fractions of the pitch. */
 export const pitchSlots: readonly PitchSlot[] = [
-  { label: 'ST', position: 'striker', x: 0.5, y: 0.18 },
-  { label: 'CF', position: 'centreForward', x: 0.35, y: 0.25 },
-  { label: 'LW', position: 'leftWing', x: 0.16, y: 0.28 },
-  { label: 'RW', position: 'rightWing', x: 0.84, y: 0.28 },
-  { label: 'CAM', position: 'attackingMid', x: 0.5, y: 0.42 },
-  { label: 'CM', position: 'centralMid', x: 0.34, y: 0.55, id: 'CM_L' },
-  { label: 'CM', position: 'centralMid', x: 0.66, y: 0.55, id: 'CM_R' },
-  { label: 'CDM', position: 'defensiveMid', x: 0.5, y: 0.66 },
-  { label: 'LB', position: 'leftback', x: 0.15, y: 0.78 },
-  { label: 'CB', position: 'centreback', x: 0.38, y: 0.82, id: 'CB_L' },
-  { label: 'CB', position: 'centreback', x: 0.62, y: 0.82, id: 'CB_R' },
-  { label: 'RB', position: 'rightback', x: 0.85, y: 0.78 },
-  { label: 'GK', position: 'goalkeeper', x: 0.5, y: 0.93 },
+  { label: 'ST', position: 'striker', name: 'Striker', x: 0.5, y: 0.18 },
+  { label: 'CF', position: 'centreForward', name: 'Centre-forward', x: 0.35, y: 0.25 },
+  { label: 'LW', position: 'leftWing', name: 'Left wing', x: 0.16, y: 0.28 },
+  { label: 'RW', position: 'rightWing', name: 'Right wing', x: 0.84, y: 0.28 },
+  { label: 'CAM', position: 'attackingMid', name: 'Attacking midfield', x: 0.5, y: 0.42 },
+  { label: 'CM', position: 'centralMid', x: 0.34, y: 0.55, id: 'CM_L', name: 'Central midfield, left' },
+  { label: 'CM', position: 'centralMid', x: 0.66, y: 0.55, id: 'CM_R', name: 'Central midfield, right' },
+  { label: 'CDM', position: 'defensiveMid', name: 'Defensive midfield', x: 0.5, y: 0.66 },
+  { label: 'LB', position: 'leftback', name: 'Left-back', x: 0.15, y: 0.78 },
+  { label: 'CB', position: 'centreback', x: 0.38, y: 0.82, id: 'CB_L', name: 'Centre-back, left' },
+  { label: 'CB', position: 'centreback', x: 0.62, y: 0.82, id: 'CB_R', name: 'Centre-back, right' },
+  { label: 'RB', position: 'rightback', name: 'Right-back', x: 0.85, y: 0.78 },
+  { label: 'GK', position: 'goalkeeper', name: 'Goalkeeper', x: 0.5, y: 0.93 },
 ];
 
 export interface PositionPickerSnapshot {

@@ -13,6 +13,7 @@ import { Availability, FootballLevel, PlayerPosition, PlayingStyle, PreferredFoo
 import type { UserProfile } from '../../models/user_profile';
 import { isLoadableImageUrl } from '../../widgets/smart_image';
 import { CtaButton, cardDark, gold, green } from './onboarding_chrome';
+import { SNACK_ABOVE } from '../../platform/navigation';
 
 export interface ProfilePreviewScreenProps {
   readonly profile: UserProfile;
@@ -90,6 +91,7 @@ export function ProfilePreviewScreen(props: ProfilePreviewScreenProps) {
         </Box>
       </Box>
       <Box
+        {...SNACK_ABOVE}
         sx={{
           position: 'absolute',
           left: 0,

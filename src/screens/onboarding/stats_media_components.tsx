@@ -1,6 +1,6 @@
 // The inputs and upload tiles of the stats and media step. None keeps state: each shows what it is given and
 // reports changes through its callback.
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -14,7 +14,8 @@ import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import type { PreferredFoot } from '../../models/enums';
 import { SmartImage } from '../../widgets/smart_image';
 import { cardDark, green } from './onboarding_chrome';
-import { ageFrom, dobPickerBounds, formatDate } from '../shared/profile_form/profile_fields';
+import { dobPickerBounds, isoDay, openDatePicker, useDateInput } from '../shared/profile_form/date_input';
+import { BAD_HANDLE_TEXT, HANDLE_MAX_LENGTH, ageFrom, formatDate } from '../shared/profile_form/profile_fields';
 import { maxCounter } from './stats_media_state';
 
 const mono = '"Roboto Mono Variable", "Roboto Mono", monospace';
@@ -75,11 +76,6 @@ function StepperBtn({ label, icon, onTap }: { label: string; icon: ReactNode; on
   );
 }
 
-function isoDay(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
 export function DobField({
   value,
   onPick,
@@ -89,7 +85,7 @@ export function DobField({
   onPick: (date: Date) => void;
   onTap: () => void;
 }) {
-  const input = useRef<HTMLInputElement>(null);
+  const input = useDateInput(value);
   const bounds = dobPickerBounds(value);
   const text = value === null ? 'Date of birth' : `${formatDate(value)}  ·  ${ageFrom(value)} yrs`;
   return (
@@ -103,10 +99,10 @@ export function DobField({
         borderBottom: '1px solid rgba(255,255,255,0.08)',
       }}
     >
-      <CakeOutlined sx={{ color: value === null ? 'rgba(255,255,255,0.4)' : green }} />
+      <CakeOutlined sx={{ color: value === null ? 'rgba(255,255,255,0.6)' : green }} />
       {/* pre: the separator keeps its two spaces on each side. */}
       <Typography
-        sx={{ flex: 1, color: value === null ? 'rgba(255,255,255,0.4)' : '#fff', fontSize: 15, whiteSpace: 'pre' }}
+        sx={{ flex: 1, color: value === null ? 'rgba(255,255,255,0.6)' : '#fff', fontSize: 15, whiteSpace: 'pre' }}
       >
         {text}
       </Typography>
@@ -118,14 +114,9 @@ export function DobField({
         aria-label="Date of birth"
         min={isoDay(bounds.first)}
         max={isoDay(bounds.last)}
-        value={isoDay(bounds.initial)}
         onClick={() => {
           onTap();
-          try {
-            input.current?.showPicker();
-          } catch {
-            // Browsers without showPicker open the picker on their own.
-          }
+          openDatePicker(input.current, bounds.initial, value);
         }}
         onChange={(e) => {
           const [y, m, d] = e.target.value.split('-').map(Number);
@@ -247,14 +238,20 @@ export function SocialField({
           value={value}
           placeholder="@your_handle"
           onChange={(e) => onChange(e.target.value)}
-          inputProps={{ 'aria-label': platform, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
+          inputProps={{
+            'aria-label': platform,
+            maxLength: HANDLE_MAX_LENGTH,
+            autoCapitalize: 'none',
+            autoCorrect: 'off',
+            spellCheck: false,
+          }}
           sx={{ flex: 1, color: '#fff', fontSize: 15 }}
         />
         <Typography sx={{ color: 'rgba(255,255,255,0.4)', fontSize: 13 }}>{platform}</Typography>
       </Box>
       {error && (
         <Typography role="alert" sx={{ color: '#EF5350', fontSize: 12, mt: 0.5, ml: 1.5 }}>
-          Use letters, numbers, "." and "_" only.
+          {BAD_HANDLE_TEXT}
         </Typography>
       )}
     </Box>
@@ -339,7 +336,8 @@ export function UploadTile(props: UploadTileProps) {
   );
   return (
     <ButtonBase
-      aria-label={ariaLabel}
+      // The tile's name, then the label it shows ("Add photo", "Replace"), which differ on most tiles.
+      aria-label={ariaLabel === label ? label : `${ariaLabel}, ${label}`}
       aria-busy={uploading}
       onClick={onTap}
       sx={{

@@ -61,13 +61,15 @@ export interface FormFieldProps {
   /** Shows "n/max" under the field. */
   readonly counter?: boolean;
   readonly helper?: string;
+  /** Shown under the field in the error colour, in place of the helper. */
+  readonly error?: string;
 }
 
 /** A text field bound to a controller; numeric fields open the number keyboard but take any text. */
 export function FormField(props: FormFieldProps) {
-  const { controller, label, icon, hint, numeric, lines, maxLength, counter, helper } = props;
+  const { controller, label, icon, hint, numeric, lines, maxLength, counter, helper, error } = props;
   const text = useControllerText(controller);
-  const helperText = counter && maxLength !== undefined ? `${text.length}/${maxLength}` : helper;
+  const helperText = error ?? (counter && maxLength !== undefined ? `${text.length}/${maxLength}` : helper);
   return (
     <TextField
       fullWidth
@@ -81,10 +83,14 @@ export function FormField(props: FormFieldProps) {
       multiline={lines !== undefined && lines > 1}
       minRows={lines}
       helperText={helperText}
+      error={error !== undefined}
       slotProps={{
         htmlInput: { inputMode: numeric ? 'numeric' : undefined },
         inputLabel: { shrink: hint !== undefined ? true : undefined },
-        formHelperText: { sx: counter ? { textAlign: 'right', mr: 0.5 } : { ml: 0.5 } },
+        formHelperText: {
+          role: error === undefined ? undefined : 'alert',
+          sx: counter && error === undefined ? { textAlign: 'right', mr: 0.5 } : { ml: 0.5 },
+        },
         input: {
           startAdornment:
             icon === undefined ? undefined : (

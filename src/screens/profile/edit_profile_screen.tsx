@@ -46,7 +46,8 @@ import { showSnack, useNavigator, useRoute } from '../../platform/navigation';
 import { PositionChip } from '../../widgets/common_widgets';
 import { LocationAutocompleteField } from '../../widgets/location_autocomplete_field';
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
-import { ageFrom, dobPickerBounds, formatDate } from '../shared/profile_form/profile_fields';
+import { BAD_HANDLE_TEXT, ageFrom, formatDate } from '../shared/profile_form/profile_fields';
+import { dobPickerBounds, isoDay, openDatePicker, useDateInput } from '../shared/profile_form/date_input';
 import { CareerEntryEditor } from './career_entry_editor';
 import { DropdownField, EditTheme, FieldRow, FormField, SectionHeader } from './edit_profile_fields';
 import { EditProfileScreenState } from './edit_profile_state';
@@ -115,6 +116,12 @@ export function EditProfileScreen({ profile }: EditProfileScreenProps) {
   };
 
   const save = () => void state.save();
+
+  // A refused handle sits far down the form: bring the first one into view.
+  const refused = snap.handleErrors.instagram || snap.handleErrors.twitter || snap.handleErrors.tiktok;
+  useEffect(() => {
+    if (refused) scroller.current?.querySelector('[aria-invalid="true"]')?.scrollIntoView({ block: 'center' });
+  }, [refused, snap.handleErrors]);
 
   return (
     <EditTheme>
@@ -345,6 +352,7 @@ type Anchors = readonly ((el: HTMLDivElement | null) => void)[];
 
 function PlayerBlock({ state, anchors }: { state: EditProfileScreenState; anchors: Anchors }) {
   const snap = useScreenSnapshot(state);
+  const errors = snap.handleErrors;
   return (
     <>
       <SectionHeader text="Positions" />
@@ -518,9 +526,22 @@ function PlayerBlock({ state, anchors }: { state: EditProfileScreenState; anchor
           label="Instagram handle"
           hint="@username"
           icon={<CameraAltOutlined />}
+          error={errors.instagram ? BAD_HANDLE_TEXT : undefined}
         />
-        <FormField controller={state.twitter} label="X (Twitter) handle" hint="@username" icon={<AlternateEmail />} />
-        <FormField controller={state.tiktok} label="TikTok handle" hint="@username" icon={<MusicNoteOutlined />} />
+        <FormField
+          controller={state.twitter}
+          label="X (Twitter) handle"
+          hint="@username"
+          icon={<AlternateEmail />}
+          error={errors.twitter ? BAD_HANDLE_TEXT : undefined}
+        />
+        <FormField
+          controller={state.tiktok}
+          label="TikTok handle"
+          hint="@username"
+          icon={<MusicNoteOutlined />}
+          error={errors.tiktok ? BAD_HANDLE_TEXT : undefined}
+        />
       </Stack>
     </>
   );
@@ -575,16 +596,10 @@ function FilterChip(props: {
   );
 }
 
-function isoDay(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
 /** A read-only row that opens the platform's date picker. */
 function DateOfBirthField({ value, onPick }: { value: Date | null; onPick: (date: Date) => void }) {
-  const input = useRef<HTMLInputElement>(null);
+  const input = useDateInput(value);
   const [bounds] = useState(() => dobPickerBounds(null));
-  const initial = value ?? bounds.initial;
   const text = value === null ? 'Tap to pick' : `${formatDate(value)}  ·  ${ageFrom(value)} yrs`;
   return (
     <Box
@@ -613,14 +628,7 @@ function DateOfBirthField({ value, onPick }: { value: Date | null; onPick: (date
         aria-label="Date of birth"
         min={isoDay(bounds.first)}
         max={isoDay(bounds.last)}
-        value={isoDay(initial)}
-        onClick={() => {
-          try {
-            input.current?.showPicker();
-          } catch {
-            // Browsers without showPicker open the picker on their own.
-          }
-        }}
+        onClick={() => openDatePicker(input.current, value ?? bounds.initial, value)}
         onChange={(e) => {
           const [y, m, d] = e.target.value.split('-').map(Number);
           if (y === undefined || m === undefined || d === undefined || Number.isNaN(y + m + d)) return;

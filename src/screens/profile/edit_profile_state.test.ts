@@ -119,6 +119,28 @@ describe('saving', () => {
   });
 });
 
+describe('social handles', () => {
+  it.each([
+    ['a path in the handle', 'twitter', 'bad/handle?x'],
+    ['a second at-sign', 'instagram', '@@robin.q'],
+    ['a space', 'tiktok', 'robin q'],
+  ] as const)('refuses %s with an inline error and stores nothing', async (_what, field, text) => {
+    const { uid, profile, service } = await seeded({ instagramHandle: 'old.handle' });
+    const { state, deps } = stateFor(profile, service);
+    state[field].setText(text);
+    await state.save();
+    expect(state.snapshot.handleErrors).toEqual({ instagram: false, twitter: false, tiktok: false, [field]: true });
+    expect(state.snapshot.saving).toBe(false);
+    expect(deps.close).not.toHaveBeenCalled();
+    expect(server.peek(`users/${uid}`)?.instagramHandle).toBe('old.handle');
+    // Editing the field takes its error away; a valid handle then saves cleaned.
+    state[field].setText(' @robin_q.9 ');
+    expect(state.snapshot.handleErrors[field]).toBe(false);
+    await state.save();
+    expect(server.peek(`users/${uid}`)?.[`${field}Handle`]).toBe('robin_q.9');
+  });
+});
+
 describe('the form', () => {
   const at = Timestamp.fromMillis(0);
   const player = (init: Partial<UserProfileInit> = {}) =>

@@ -14,6 +14,7 @@ import type { LocationSuggestion } from '../../services/location_service';
 import type { FirestoreService } from '../../services/firestore_service';
 import { TextController } from '../../widgets/text_controller';
 import { ScreenState } from '../shared/screen_state';
+import { isRefusedHandle } from '../shared/profile_form/profile_fields';
 import { buildProfileUpdate, saveFailureText, type ProfileFormValues } from './profile_saving';
 
 /** A list item with a key of its own, so a view bound to it keeps to it when items before it go. */
@@ -38,7 +39,13 @@ export interface EditProfileSnapshot {
   readonly achievements: readonly Keyed<TextController>[];
   readonly saving: boolean;
   readonly activeSection: number;
+  /** Handles refused at the last save, each until it is edited. */
+  readonly handleErrors: Readonly<Record<HandleField, boolean>>;
 }
+
+export type HandleField = 'instagram' | 'twitter' | 'tiktok';
+
+const noHandleErrors: Readonly<Record<HandleField, boolean>> = { instagram: false, twitter: false, tiktok: false };
 
 export interface EditProfileDeps {
   readonly service: FirestoreService;
@@ -103,6 +110,7 @@ export class EditProfileScreenState extends ScreenState<EditProfileSnapshot> {
       achievements: p.achievements.map((text) => ({ key: key++, value: new TextController(text) })),
       saving: false,
       activeSection: 0,
+      handleErrors: noHandleErrors,
     });
     this.nextKey = key;
     const t = (text: string | null) => new TextController(text ?? '');
@@ -128,6 +136,13 @@ export class EditProfileScreenState extends ScreenState<EditProfileSnapshot> {
     this.coachingBadges = t(p.coachingBadges);
     this.teamPhilosophy = t(p.teamPhilosophy);
     this.lookingFor = t(p.lookingFor);
+    for (const field of ['instagram', 'twitter', 'tiktok'] as const) {
+      this[field].subscribe(() => {
+        if (this.snapshot.handleErrors[field]) {
+          this.update({ handleErrors: { ...this.snapshot.handleErrors, [field]: false } });
+        }
+      });
+    }
   }
 
   togglePosition(position: PlayerPosition): void {
@@ -249,6 +264,19 @@ export class EditProfileScreenState extends ScreenState<EditProfileSnapshot> {
     if (uid === null || uid !== this.profile.uid) {
       this.deps.snack('You can only edit your own profile.', 4000);
       return;
+    }
+    // Only a player's form has handle fields; their handles are checked as onboarding checks them, so that
+    // every stored handle can be linked.
+    if (this.profile.role === 'player') {
+      const handleErrors = {
+        instagram: isRefusedHandle(this.instagram.text),
+        twitter: isRefusedHandle(this.twitter.text),
+        tiktok: isRefusedHandle(this.tiktok.text),
+      };
+      if (handleErrors.instagram || handleErrors.twitter || handleErrors.tiktok) {
+        this.update({ handleErrors });
+        return;
+      }
     }
     this.update({ saving: true });
     const changes = buildProfileUpdate(this.profile, this.values());

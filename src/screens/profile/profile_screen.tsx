@@ -349,6 +349,7 @@ function Hero({ profile }: { profile: UserProfile }) {
       />
       <Box sx={{ position: 'absolute', left: 20, right: 20, bottom: 20, display: 'flex', flexDirection: 'column' }}>
         <Box
+          role="img"
           aria-label="Profile picture"
           sx={{
             width: 66,

@@ -15,6 +15,8 @@ export interface BackTitlePageProps {
   readonly roundedArrow?: boolean;
   /** Whether the page keeps clear of the status bar itself. */
   readonly safeAreaTop?: boolean;
+  /** Keeps the bar, and Back with it, at the top of a long page; the bar then keeps clear of the status bar. */
+  readonly pinned?: boolean;
 }
 
 export function BackTitlePage({
@@ -23,6 +25,7 @@ export function BackTitlePage({
   children,
   roundedArrow = false,
   safeAreaTop = true,
+  pinned = false,
 }: BackTitlePageProps) {
   return (
     <Box
@@ -44,6 +47,7 @@ export function BackTitlePage({
           height: 56,
           flexShrink: 0,
           bgcolor: AppColors.page,
+          ...(pinned && { position: 'sticky', top: 0, zIndex: 2, pt: 'env(safe-area-inset-top, 0px)' }),
         }}
       >
         <IconButton aria-label="Back" onClick={onBack} sx={{ color: '#FFFFFF' }}>

@@ -80,7 +80,7 @@ export function ProfileCardV2(props: ProfileCardProps) {
         isolation: 'isolate',
       }}
     >
-      <HeroPhoto profile={profile} />
+      <HeroPhoto profile={profile} pills={<CardPills profile={profile} />} />
       <Box
         sx={{
           position: 'absolute',
@@ -90,7 +90,6 @@ export function ProfileCardV2(props: ProfileCardProps) {
             'linear-gradient(0deg, rgba(0,0,0,0.9) 0%, rgba(0,0,0,0.15) 40%, rgba(0,0,0,0) 60%, rgba(0,0,0,0) 100%)',
         }}
       />
-      <CardPills profile={profile} />
       <Box sx={{ position: 'absolute', left: 20, right: 20, bottom: 86 }}>
         <CardBottomInfo profile={profile} />
       </Box>
@@ -133,7 +132,7 @@ export function PlaceholderTintedBg() {
   );
 }
 
-function HeroPhoto({ profile }: { profile: UserProfile }) {
+function HeroPhoto({ profile, pills }: { profile: UserProfile; pills: ReactNode }) {
   const photos = allPhotos(profile);
   const [currentPage, setCurrentPage] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
@@ -177,18 +176,19 @@ function HeroPhoto({ profile }: { profile: UserProfile }) {
           ))}
         </Box>
       )}
-      <PageIndicator lit={litSegment(photos.length, currentPage)} />
+      {/* The pills and, under them, the indicator: 58 from the top when the pills take one row, lower when a
+          featured, available and verified profile's pills need a second row on a narrow card. */}
+      <Box sx={{ position: 'absolute', top: 14, left: 14, right: 14, pointerEvents: 'none', zIndex: 1 }}>
+        {pills}
+        <PageIndicator lit={litSegment(photos.length, currentPage)} />
+      </Box>
     </>
   );
 }
 
 function PageIndicator({ lit }: { lit: number }) {
   return (
-    <Box
-      aria-hidden
-      data-testid="card-indicator"
-      sx={{ position: 'absolute', top: 58, left: 14, right: 14, display: 'flex', gap: '4px', pointerEvents: 'none' }}
-    >
+    <Box aria-hidden data-testid="card-indicator" sx={{ mt: '20px', display: 'flex', gap: '4px' }}>
       {Array.from({ length: INDICATOR_SEGMENTS }, (_, i) => (
         <Box
           key={i}
@@ -239,24 +239,25 @@ function CardPill(props: {
 function CardPills({ profile }: { profile: UserProfile }) {
   const availability = availabilityPill(profile);
   return (
-    <Box sx={{ position: 'absolute', top: 14, left: 14, right: 14, display: 'flex', alignItems: 'center', gap: '6px' }}>
-      {profile.isFeatured && (
-        <CardPill leading={<Star />} label="FEATURED" color="#000000" fill={LIME} bordered={false} />
-      )}
-      {availability !== null && (
-        <CardPill
-          leading={<Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: AVAILABLE_GREEN }} />}
-          label={availability}
-          color={AVAILABLE_GREEN}
-          fill={PILL_FILL}
-          bordered
-          borderColor="rgba(74, 222, 128, 0.55)"
-        />
-      )}
-      {isVerified(profile) && (
-        <CardPill leading={<Verified />} label="Verified" color="#FFFFFF" fill={PILL_FILL} bordered />
-      )}
-      <Box sx={{ flex: 1 }} />
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+        {profile.isFeatured && (
+          <CardPill leading={<Star />} label="FEATURED" color="#000000" fill={LIME} bordered={false} />
+        )}
+        {availability !== null && (
+          <CardPill
+            leading={<Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: AVAILABLE_GREEN }} />}
+            label={availability}
+            color={AVAILABLE_GREEN}
+            fill={PILL_FILL}
+            bordered
+            borderColor="rgba(74, 222, 128, 0.55)"
+          />
+        )}
+        {isVerified(profile) && (
+          <CardPill leading={<Verified />} label="Verified" color="#FFFFFF" fill={PILL_FILL} bordered />
+        )}
+      </Box>
       {profile.travelRadiusMiles > 0 && (
         <CardPill
           leading={<Place />}

@@ -12,6 +12,7 @@ import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Bolt from '@mui/icons-material/Bolt';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import { pinnedBar } from './pinned_bar';
 import type { DocumentData } from '../../../backend/store';
 import { Availability, FootballLevel, PlayerPosition } from '../../../models/enums';
 import { selectionHaptic } from '../../../platform/device';
@@ -111,8 +112,9 @@ export function AlertsScreen(props: AlertsScreenProps) {
   }
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: '#0A0B0D', color: '#FFFFFF', pt: 'env(safe-area-inset-top, 0px)' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, height: 56 }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: '#0A0B0D', color: '#FFFFFF' }}>
+      {/* Pinned: Back and "+" stay in reach over a long list. */}
+      <Box sx={{ ...pinnedBar, bgcolor: '#0A0B0D', display: 'flex', alignItems: 'center', gap: 1, px: 1, height: 56 }}>
         <ButtonBase aria-label="Back" onClick={() => route.close()} sx={{ p: 1, borderRadius: '50%' }}>
           <ArrowBack />
         </ButtonBase>

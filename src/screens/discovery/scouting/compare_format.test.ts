@@ -38,6 +38,7 @@ describe('quick facts', () => {
   it.each([
     ['a coach with an empty league', profile('a', { role: 'coach', leagueLevel: '', currentSeasonLeague: 'X' }), '—'],
     ['a player falls back to the season league', profile('a', { currentSeasonLeague: 'Step 5 North' }), 'Step 5 North'],
+    ['a season league of blanks is missing', profile('a', { leagueLevel: '', currentSeasonLeague: '   ' }), '—'],
     [
       'the free-text league comes first',
       profile('a', { leagueLevel: 'County Prem', currentSeasonLeague: 'X' }),

@@ -47,10 +47,15 @@ export function per90(count: number, matches: number): string {
   return matches > 0 ? (count / matches).toFixed(2) : '0.00';
 }
 
-/** The free-text league; a player without one falls back to the current season's league. */
+/**
+ * The free-text league; a player without one falls back to the current season's league, which, as on the
+ * season block, counts as missing when it is only blanks.
+ */
 export function levelText(p: Pick<UserProfile, 'role' | 'leagueLevel' | 'currentSeasonLeague'>): string {
   if (p.leagueLevel !== null && p.leagueLevel !== '') return p.leagueLevel;
-  if (p.role === 'player' && p.currentSeasonLeague !== null) return p.currentSeasonLeague;
+  if (p.role === 'player' && p.currentSeasonLeague !== null && p.currentSeasonLeague.trim() !== '') {
+    return p.currentSeasonLeague;
+  }
   return '—';
 }
 

@@ -7,6 +7,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import CompareArrows from '@mui/icons-material/CompareArrows';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import { pinnedBar } from './pinned_bar';
 import { monoFontFamily } from '../../../config/theme';
 import { Strength } from '../../../models/enums';
 import type { UserProfile } from '../../../models/user_profile';
@@ -60,8 +61,19 @@ export function ComparePlayersScreen(props: ComparePlayersScreenProps) {
 
   const [left, right] = compared;
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: NEAR_BLACK, color: '#FFFFFF', pt: 'env(safe-area-inset-top, 0px)' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, height: 56 }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: NEAR_BLACK, color: '#FFFFFF' }}>
+      {/* Pinned: Back and "Edit" stay in reach however long the comparison runs. */}
+      <Box
+        sx={{
+          ...pinnedBar,
+          bgcolor: NEAR_BLACK,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          height: 56,
+        }}
+      >
         <ButtonBase aria-label="Back" onClick={() => route.close()} sx={{ p: 1, borderRadius: '50%' }}>
           <ArrowBack />
         </ButtonBase>

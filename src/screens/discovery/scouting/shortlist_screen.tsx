@@ -268,7 +268,12 @@ export function ShortlistScreen() {
   };
 
   return (
-    <BackTitlePage title="My shortlist" onBack={() => route.kind !== 'first' && route.close()} safeAreaTop={false}>
+    <BackTitlePage
+      title="My shortlist"
+      onBack={() => route.kind !== 'first' && route.close()}
+      safeAreaTop={false}
+      pinned
+    >
       {uid === null ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#B0B0B0' }}>
           Sign in to use your shortlist.

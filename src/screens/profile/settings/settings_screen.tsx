@@ -332,7 +332,7 @@ export function AppVersionFooter() {
       onPointerUp={cancel}
       onPointerLeave={cancel}
       onContextMenu={(e) => e.preventDefault()}
-      sx={{ textAlign: 'center', color: 'rgba(255,255,255,0.35)', fontSize: 12, userSelect: 'none', py: 1 }}
+      sx={{ textAlign: 'center', color: 'rgba(255,255,255,0.6)', fontSize: 12, userSelect: 'none', py: 1 }}
     >
       {`Kelmora ${label}`}
     </Typography>

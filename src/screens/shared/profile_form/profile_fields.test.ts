@@ -21,7 +21,10 @@ describe('isValidHandle', () => {
     ['has space', false],
     ['../admin', false],
     ['ünï', false],
-    ['x'.repeat(31), false],
+    // A long handle of allowed characters is a handle; the field stops typing at the longest one taken.
+    ['the.longest.handle_of_them_all_31', true],
+    ['x'.repeat(64), true],
+    ['x'.repeat(65), false],
   ])('%j is %s', (handle, ok) => {
     expect(isValidHandle(handle)).toBe(ok);
   });

@@ -10,11 +10,23 @@ export function cleanHandle(text: string): string | null {
   return handle === '' ? null : handle;
 }
 
+/** The longest handle a field takes; its input stops there, so length is never the reason a handle is refused. */
+export const HANDLE_MAX_LENGTH = 64;
+
 /** Handles go into profile addresses, so only letters, digits, "." and "_" are allowed. */
-const handlePattern = /^[A-Za-z0-9._]{1,30}$/;
+const handlePattern = new RegExp(`^[A-Za-z0-9._]{1,${HANDLE_MAX_LENGTH}}$`);
 
 export function isValidHandle(handle: string): boolean {
   return handlePattern.test(handle);
+}
+
+/** Shown under a handle field whose handle `isValidHandle` refuses. */
+export const BAD_HANDLE_TEXT = 'Use letters, numbers, "." and "_" only.';
+
+/** A typed handle that can't be stored: after cleaning something is left, and it breaks the pattern. */
+export function isRefusedHandle(text: string): boolean {
+  const handle = cleanHandle(text);
+  return handle !== null && !isValidHandle(handle);
 }
 
 /** Whole years from `date` to `today`, on the local calendar. */
@@ -45,14 +57,4 @@ export function cutText(text: string, max: number): string {
   const last = text.charCodeAt(end - 1);
   if (last >= 0xd800 && last <= 0xdbff) end -= 1;
   return text.slice(0, end);
-}
-
-/** The picker's bounds and its start, from today's date. */
-export function dobPickerBounds(current: Date | null, today: Date = new Date()) {
-  const year = today.getFullYear();
-  return {
-    first: new Date(year - 60, 0, 1),
-    last: new Date(year - 12, 0, 1),
-    initial: current ?? new Date(year - 18, today.getMonth(), today.getDate()),
-  };
 }
