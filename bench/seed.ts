@@ -53,7 +53,7 @@ export function median(values: readonly number[]): number {
 /** The real server CLI in a child process (test identities on), so clients' work doesn't share its thread. */
 export async function spawnServer(dataDir: string): Promise<{ url: string; stop(): Promise<void> }> {
   const child = spawn('npx', ['tsx', 'server/main.ts', '--port', '0', '--data-dir', dataDir], {
-    env: { ...process.env, KELMORA_ALLOW_TEST_IDENTITIES: '1' },
+    env: { ...process.env, KELMORA_DEV: '1', KELMORA_ALLOW_TEST_IDENTITIES: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });

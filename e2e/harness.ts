@@ -29,6 +29,8 @@ export async function startApp(): Promise<RunningApp> {
     staticDir: DIST,
     modules: defaultModules,
     env: {},
+    // The flows use the stand-ins: the outbox's links, the local Google chooser.
+    devMode: true,
     log: () => {},
   });
   return {

@@ -187,7 +187,7 @@ test(
       await settled(page);
       await screenshot('profile-10-password');
       await page.getByRole('button', { name: 'Confirm' }).click();
-      await page.getByText('Could not delete account. Please try again.').waitFor();
+      await page.getByText('Incorrect password. Your account was not deleted.').waitFor();
       check(stored(server, uid) !== undefined, 'a wrong password deleted the profile');
 
       await topLayer(page).getByRole('button', { name: 'Delete account' }).click();

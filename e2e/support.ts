@@ -26,12 +26,51 @@ export async function withServer(work: (server: RunningServer) => Promise<void>)
     staticDir: DIST,
     modules: defaultModules,
     env: {},
+    // The flows use the stand-ins: the outbox's links, the local Google chooser.
+    devMode: true,
     log: () => {},
   });
   try {
     await work(server);
   } finally {
     await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** A server that a test stops and starts again on the same port and data while the app runs. */
+export interface RestartableServer {
+  readonly url: string;
+  /** The server now running (a new one after each start). */
+  current(): RunningServer;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+}
+
+export async function withRestartableServer(work: (server: RestartableServer) => Promise<void>): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-e2e-'));
+  const open = (port: number) =>
+    createServer({ port, dataDir, staticDir: DIST, modules: defaultModules, env: {}, log: () => {} });
+  let running: RunningServer | null = await open(0);
+  const port = running.port;
+  const control: RestartableServer = {
+    url: running.url,
+    current: () => {
+      check(running !== null, 'the server is stopped');
+      return running;
+    },
+    stop: async () => {
+      await running?.close();
+      running = null;
+    },
+    start: async () => {
+      running ??= await open(port);
+    },
+  };
+  try {
+    await work(control);
+  } finally {
+    await running?.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

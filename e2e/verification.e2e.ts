@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { RunningServer } from '../server/app';
+import { findingPath, rosterFinding } from '../server/teampage/roster_finding';
 import { Timestamp } from '../src/backend/documents';
 import type { UserRole } from '../src/models/enums';
 import { check, test } from './framework';
@@ -25,15 +26,15 @@ test(
       const email = `robin.${Date.now().toString(36)}@example.com`;
       const uid = await signUpAs(page, server, 'Robin Winger', 'player', email);
       // The server's own fetch of the site is tested with the team-page module; here the stand-in page is served
-      // at the boundary between the app and the server.
+      // at the boundary between the app and the server, which records its finding as its own fetch does.
       const asked: string[] = [];
       await page.route('**/kelmora/teampage/fetch', async (route) => {
-        asked.push((JSON.parse(route.request().postData() ?? '{}') as { url?: string }).url ?? '');
+        const url = (JSON.parse(route.request().postData() ?? '{}') as { url?: string }).url ?? '';
+        asked.push(url);
         const squad = ['Jo Keeper', 'ROBIN  winger', 'Sam Back'].map((n) => `<p>${n}</p>`).join('');
-        await route.fulfill({
-          contentType: 'application/json',
-          body: JSON.stringify({ status: 200, body: `<div class="player-grid">${squad}</div>` }),
-        });
+        const body = `<div class="player-grid">${squad}</div>`;
+        await server.ctx.serverWrite(findingPath(uid), rosterFinding(uid, url, body, Timestamp.now()));
+        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 200, body }) });
       });
 
       await page.getByRole('button', { name: 'Profile' }).click();

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// `npm start`: the local backend server (port 8787, data in .kelmora/) and Vite's dev server (port 5173,
-// which forwards /kelmora to the backend) together. Open the app at the dev server's address; Ctrl-C stops both.
+// `npm start`: the local backend server in development mode (port 8787, data in .kelmora/) and Vite's dev
+// server (port 5173, which forwards /kelmora to the backend, keeping the page's Host and Origin) together.
+// Open the app at the dev server's address; Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,7 +46,7 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-start('local backend', bin('tsx'), ['server/main.ts', '--port', backendPort, '--data-dir', dataDir], {
+start('local backend', bin('tsx'), ['server/main.ts', '--dev', '--port', backendPort, '--data-dir', dataDir], {
   // Links the server hands out (files, mails) point at the app's origin, which forwards /kelmora to it.
   KELMORA_PUBLIC_URL: process.env.KELMORA_PUBLIC_URL ?? appUrl,
 });

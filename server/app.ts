@@ -12,7 +12,17 @@ import type { ClientHandle, Identity, ModuleContext, ServerModule, WsOperation }
 import { DocumentEngine } from './documents/engine';
 import { createDocumentOperations, RawResult, type DocumentClient } from './documents/operations';
 import { createFaultControl, parseFaultMode, parseFaultOps, type FaultControl } from './faults';
-import { describeIssues, isBuiltInOp, payloadSchemas, requestSchema, type WireRequest } from './protocol';
+import {
+  describeIssues,
+  errorBody,
+  isBuiltInOp,
+  payloadSchemas,
+  requestSchema,
+  sniffId,
+  type WireRequest,
+} from './protocol';
+import { clientAddressOf, createRequestGuard, trustedProxiesFromEnv } from './request_guard';
+import { connectionLimitsFromEnv, CLOSE_TOO_SLOW, type ConnectionLimits } from './connection_limits';
 import { serveStatic } from './static_files';
 
 export interface ServerOptions {
@@ -31,6 +41,13 @@ export interface ServerOptions {
   accessRules?: 'app' | 'signed-in';
   /** Where log lines go (default: standard output). */
   log?: (line: string) => void;
+  /**
+   * Development mode: the stand-ins for outside services answer (Google chooser, outbox, push send). Off unless
+   * asked for; `npm start` and the tests turn it on.
+   */
+  devMode?: boolean;
+  /** Connection bounds; unset ones come from the environment or their defaults. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -54,27 +71,28 @@ interface Client extends DocumentClient {
   readonly handle: ClientHandle;
   readonly socket: WebSocket;
   identityValue: Identity | null;
+  /** Set when the client's session was ended elsewhere; cleared by its next session.set. */
+  sessionEnded: boolean;
+  expiryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Closed for falling behind: nothing more is sent. */
+  dropped: boolean;
+  /** Requests received and not yet answered, and their size. */
+  waiting: number;
+  waitingBytes: number;
   queue: Promise<void>;
 }
 
+/** Requests one connection may have waiting for their turn (a reconnect re-sends every listener at once). */
+const MAX_WAITING_REQUESTS = 4096;
+const MAX_WAITING_BYTES = 32 * 1024 * 1024;
+
+/** How long a closed slow client may still read what it was sent (its close frame is last) before it is cut. */
+const SLOW_CLIENT_GRACE_MS = 5000;
+
+const sessionEndedError = (): DocumentStoreError =>
+  new DocumentStoreError('unauthenticated', 'The session has ended. Sign in again.');
+
 const TEST_TOKEN = /^test:([A-Za-z0-9_-]{1,128})(?::([^:\s]{1,320}))?$/;
-
-function errorBody(e: unknown, log: (line: string) => void): { code: string; message: string } {
-  if (e instanceof DocumentStoreError) return { code: e.code, message: e.message };
-  // Module errors carry their own codes (e.g. "auth/wrong-password"); anything else is not shown to clients.
-  if (e instanceof Error && typeof (e as { code?: unknown }).code === 'string') {
-    return { code: (e as unknown as { code: string }).code, message: e.message };
-  }
-  log(`internal error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-  return { code: 'internal', message: 'Internal error' };
-}
-
-/** The id of an oversized request, read from its opening bytes (clients send the id first). */
-function sniffId(raw: Buffer): number | string | null {
-  const head = /^\s*\{\s*"id"\s*:\s*(\d{1,15}|"[^"\\]{1,100}")/.exec(raw.subarray(0, 200).toString('latin1'));
-  if (!head?.[1]) return null;
-  return head[1].startsWith('"') ? head[1].slice(1, -1) : Number(head[1]);
-}
 
 function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
@@ -99,6 +117,12 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   );
   const clients = new Map<string, Client>();
   let port = 0;
+  const devMode = options.devMode === true;
+  const guard = createRequestGuard({ listenHost: host, env });
+  const trustedProxies = trustedProxiesFromEnv(env);
+  const limits = { ...connectionLimitsFromEnv(env), ...options.limits };
+  const connectionsByAddress = new Map<string, number>();
+  log(`answers to the host names ${guard.hostNames.join(', ')} and the app origins ${guard.appOrigins.join(', ')}`);
 
   const ctx: ModuleContext = {
     dataDir,
@@ -106,6 +130,9 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       (env.KELMORA_PUBLIC_URL ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
     clients: () => [...clients.values()].map((c) => c.handle),
     env,
+    devMode,
+    endSessions: (ids) => endSessions(ids),
+    serverWrite: (path, data) => engine.commit([{ type: 'set', path, data, merge: false }]),
     log,
   };
 
@@ -124,7 +151,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     }
   }
 
-  const adminSettings = adminSettingsFromEnv(env);
+  const adminSettings = adminSettingsFromEnv(env, undefined, devMode);
 
   function resolveSession(token: string | null): Identity | null {
     if (token === null || token === '') return null;
@@ -142,14 +169,77 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     return null;
   }
 
+  function setIdentity(client: Client, identity: Identity | null): void {
+    clearTimeout(client.expiryTimer);
+    client.expiryTimer = undefined;
+    client.identityValue = identity;
+    client.sessionEnded = false;
+    const expiresAt = identity?.expiresAt;
+    if (identity?.sessionId !== undefined && expiresAt !== undefined) {
+      const ms = Math.max(0, Math.min(expiresAt - Date.now(), 2_147_483_647));
+      const sessionId = identity.sessionId;
+      client.expiryTimer = setTimeout(() => {
+        if (Date.now() >= expiresAt) endSessions([sessionId]);
+        // Beyond a timer's reach: wait again.
+        else setIdentity(client, client.identityValue);
+      }, ms);
+      client.expiryTimer.unref();
+    }
+  }
+
+  function stopListens(client: Client, error: DocumentStoreError | null): void {
+    for (const [listenId, stop] of client.listens) {
+      stop();
+      if (error !== null) {
+        client.sendRaw(
+          JSON.stringify({ type: 'snapshot', listenId, error: { code: error.code, message: error.message } }),
+        );
+      }
+    }
+    client.listens.clear();
+  }
+
+  function endSessions(ids: readonly string[]): void {
+    if (ids.length === 0) return;
+    const ended = new Set(ids);
+    for (const client of clients.values()) {
+      const sessionId = client.identityValue?.sessionId;
+      if (sessionId === undefined || !ended.has(sessionId)) continue;
+      setIdentity(client, null);
+      client.sessionEnded = true;
+      stopListens(client, sessionEndedError());
+    }
+  }
+
+  function listenersOf(uid: string): number {
+    let n = 0;
+    for (const c of clients.values()) if (c.identityValue?.uid === uid) n += c.listens.size;
+    return n;
+  }
+
   async function dispatch(client: Client, req: WireRequest): Promise<unknown> {
+    // Reads and writes of an ended session are refused; signing in again stays open.
+    if (client.sessionEnded && isBuiltInOp(req.op) && req.op !== 'session.set') throw sessionEndedError();
+    if (req.op === 'listen.doc' || req.op === 'listen.query') {
+      const uid = client.identityValue?.uid;
+      if (uid !== undefined && listenersOf(uid) >= limits.listenersPerAccount) {
+        throw new DocumentStoreError('resource-exhausted', 'Too many listeners for this account');
+      }
+    }
     if (isBuiltInOp(req.op)) {
       const parsed = payloadSchemas[req.op].safeParse(req.payload);
       if (!parsed.success) throw new DocumentStoreError('invalid-argument', describeIssues(parsed.error));
       const p = parsed.data as never;
       switch (req.op) {
         case 'session.set': {
-          client.identityValue = resolveSession((p as { token: string | null }).token);
+          const identity = resolveSession((p as { token: string | null }).token);
+          if (identity !== null && identity.uid !== client.identityValue?.uid) {
+            const others = [...clients.values()].filter((c) => c !== client && c.identityValue?.uid === identity.uid);
+            if (others.length >= limits.connectionsPerAccount) {
+              throw new DocumentStoreError('resource-exhausted', 'Too many connections for this account');
+            }
+          }
+          setIdentity(client, identity);
           return { uid: client.identityValue?.uid ?? null };
         }
         case 'doc.get':
@@ -219,26 +309,66 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       fail(client, known, new DocumentStoreError('invalid-argument', describeIssues(req.error)));
       return;
     }
+    // A client that sends faster than it is served waits no deeper than this: the rest is refused at once.
+    const size = raw.length;
+    if (
+      client.waiting >= MAX_WAITING_REQUESTS ||
+      (client.waiting > 0 && client.waitingBytes + size > MAX_WAITING_BYTES)
+    ) {
+      fail(client, req.data.id, new DocumentStoreError('resource-exhausted', 'Too many requests at once'));
+      return;
+    }
+    client.waiting++;
+    client.waitingBytes += size;
     // One client's requests run in order, so a write is applied before that client's next read.
     client.queue = client.queue
       .then(() => handle(client, req.data))
-      .catch((e: unknown) => log(`request failed: ${String(e)}`));
+      .catch((e: unknown) => log(`request failed: ${String(e)}`))
+      .finally(() => {
+        client.waiting--;
+        client.waitingBytes -= size;
+      });
   }
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-  wss.on('connection', (socket: WebSocket) => {
+  /**
+   * A client that doesn't read what it is sent is closed once its unsent data passes the bound, and its listeners
+   * are dropped at once, so no more is prepared for it. The close frame waits behind the unsent data; the socket
+   * is cut a moment later whether or not it was read.
+   */
+  function dropSlowClient(client: Client): void {
+    if (client.dropped) return;
+    client.dropped = true;
+    stopListens(client, null);
+    log(`closing a connection that fell behind (${client.socket.bufferedAmount} bytes unsent)`);
+    client.socket.close(CLOSE_TOO_SLOW, 'Too much unsent data: the connection fell behind');
+    setTimeout(() => client.socket.terminate(), SLOW_CLIENT_GRACE_MS).unref();
+  }
+
+  wss.on('connection', (socket: WebSocket, remoteAddress: string) => {
     const id = randomUUID();
     const client: Client = {
       socket,
       identityValue: null,
+      sessionEnded: false,
+      expiryTimer: undefined,
+      dropped: false,
+      waiting: 0,
+      waitingBytes: 0,
       queue: Promise.resolve(),
       listens: new Map(),
       identity: () => client.identityValue,
       sendRaw: (json) => {
-        if (socket.readyState === socket.OPEN) socket.send(json);
+        if (client.dropped || socket.readyState !== socket.OPEN) return;
+        if (socket.bufferedAmount + Buffer.byteLength(json) > limits.maxUnsentBytes) {
+          dropSlowClient(client);
+          return;
+        }
+        socket.send(json);
       },
       handle: {
         id,
+        remoteAddress,
         identity: () => client.identityValue,
         send: (message) => client.sendRaw(JSON.stringify(message)),
       },
@@ -251,8 +381,11 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     socket.on('error', (e) => log(`socket error: ${e.message}`));
     socket.on('close', () => {
       clients.delete(id);
-      for (const stop of client.listens.values()) stop();
-      client.listens.clear();
+      clearTimeout(client.expiryTimer);
+      const open = (connectionsByAddress.get(remoteAddress) ?? 1) - 1;
+      if (open > 0) connectionsByAddress.set(remoteAddress, open);
+      else connectionsByAddress.delete(remoteAddress);
+      stopListens(client, null);
       for (const m of modules) {
         try {
           m.onClientClosed?.(client.handle);
@@ -264,6 +397,12 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   });
 
   async function onHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const refusal = guard.refusal(req);
+    if (refusal !== null) {
+      res.writeHead(403, { 'content-type': 'application/json' }).end(JSON.stringify({ error: refusal }));
+      return;
+    }
+    const clientAddress = clientAddressOf(req, trustedProxies);
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname.startsWith(HTTP_PREFIX)) {
       const fault = faults.forOperation('http');
@@ -277,7 +416,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         return;
       }
       for (const m of modules) {
-        if (m.http && (await m.http(req, res, url))) return;
+        if (m.http && (await m.http(req, res, url, clientAddress))) return;
       }
       res.writeHead(404, { 'content-type': 'application/json' }).end('{"error":"not-found"}');
       return;
@@ -299,7 +438,24 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    const refuse = (status: string, reason: string): void => {
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\n${reason}`);
+    };
+    const refusal = guard.refusal(req);
+    if (refusal !== null) {
+      refuse('403 Forbidden', refusal);
+      return;
+    }
+    const remoteAddress = clientAddressOf(req, trustedProxies);
+    const fromAddress = connectionsByAddress.get(remoteAddress) ?? 0;
+    if (clients.size >= limits.connections || fromAddress >= limits.connectionsPerAddress) {
+      refuse('503 Service Unavailable', 'too many connections');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      connectionsByAddress.set(remoteAddress, (connectionsByAddress.get(remoteAddress) ?? 0) + 1);
+      wss.emit('connection', ws, remoteAddress);
+    });
   });
 
   await new Promise<void>((resolveListen, reject) => {
@@ -323,7 +479,10 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     documents: engine,
     close() {
       closing ??= (async () => {
-        for (const c of clients.values()) c.socket.terminate();
+        for (const c of clients.values()) {
+          clearTimeout(c.expiryTimer);
+          c.socket.terminate();
+        }
         await new Promise<void>((r) => wss.close(() => r()));
         await new Promise<void>((r) => {
           http.close(() => r());

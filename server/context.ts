@@ -1,5 +1,6 @@
 // What the local server's modules share: the identity a request carries and the hooks modules register.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { DocumentData } from '../src/backend/documents';
 
 /** The signed-in caller of a request, as the accounts module resolves it from a session token. */
 export interface Identity {
@@ -10,14 +11,25 @@ export interface Identity {
   readonly providers: readonly string[];
   /** Recognised by the server from the verified e-mail address and its own settings. */
   readonly admin: boolean;
+  /** The session the identity came from (its token's digest), so that ending it reaches every socket using it. */
+  readonly sessionId?: string;
+  /** When the session expires (ms since the epoch). */
+  readonly expiresAt?: number;
 }
 
 /** Handles an HTTP request under the server's prefix; answers false when the path is not its own. */
-export type HttpHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean> | boolean;
+export type HttpHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  clientAddress: string,
+) => Promise<boolean> | boolean;
 
 /** One connected WebSocket client, as modules see it. */
 export interface ClientHandle {
   readonly id: string;
+  /** The address the connection comes from (see KELMORA_TRUSTED_PROXIES), for limits per client. */
+  readonly remoteAddress: string;
   /** The identity the client's current session token resolves to, or null when signed out. */
   identity(): Identity | null;
   /** Sends a server-initiated message (e.g. a push message) to the client. */
@@ -46,5 +58,11 @@ export interface ModuleContext {
   /** Clients now connected. */
   clients(): readonly ClientHandle[];
   readonly env: Readonly<Record<string, string | undefined>>;
+  /** Development mode: the stand-ins for outside services (Google chooser, outbox, push send) answer. */
+  readonly devMode: boolean;
+  /** Writes a document past the access rules: what only the server may state (e.g. its own findings). */
+  serverWrite(path: string, data: DocumentData): Promise<void>;
+  /** Ends these sessions on every open socket at once: their listeners fail and their requests are refused. */
+  endSessions(sessionIds: readonly string[]): void;
   log(line: string): void;
 }

@@ -12,7 +12,7 @@ import { collection, doc, getDoc, getDocs, increment, setDoc, updateDoc, writeBa
 async function startCli(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn('npx', ['tsx', 'server/main.ts', '--port', '0', '--data-dir', dataDir], {
     cwd: process.cwd(),
-    env: { ...process.env, KELMORA_ALLOW_TEST_IDENTITIES: '1', KELMORA_ACCESS_RULES: 'signed-in' },
+    env: { ...process.env, KELMORA_DEV: '1', KELMORA_ALLOW_TEST_IDENTITIES: '1', KELMORA_ACCESS_RULES: 'signed-in' },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so that the kill reaches node behind npx.
     detached: true,

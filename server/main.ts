@@ -1,7 +1,7 @@
 // `npm run server`: the local backend server. Settings come from the environment (KELMORA_PORT,
 // KELMORA_HOST, KELMORA_DATA_DIR, KELMORA_STATIC_DIR, KELMORA_FAULT, KELMORA_FAULT_OPS, KELMORA_PUBLIC_URL,
-// KELMORA_ALLOW_TEST_IDENTITIES=1 for tests only)
-// or the matching flags (--port, --host, --data-dir, --static, --fault, --fault-ops).
+// KELMORA_DEV=1 for development mode, KELMORA_ALLOW_TEST_IDENTITIES=1 for tests only; the README lists the
+// rest) or the matching flags (--port, --host, --data-dir, --static, --fault, --fault-ops, --dev).
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createServer } from './app';
@@ -16,6 +16,7 @@ async function main(): Promise<void> {
       static: { type: 'string' },
       fault: { type: 'string' },
       'fault-ops': { type: 'string' },
+      dev: { type: 'boolean' },
     },
   });
   const env: Record<string, string | undefined> = { ...process.env };
@@ -25,7 +26,17 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port ${String(port)}`);
   const dataDir = resolve(values['data-dir'] ?? env.KELMORA_DATA_DIR ?? '.kelmora');
   const staticDir = values.static ?? env.KELMORA_STATIC_DIR;
+  const devMode = values.dev === true || env.KELMORA_DEV === '1';
+  console.log(
+    devMode
+      ? '[kelmora] development mode ON: the Google chooser, the outbox and the push send endpoint answer (never for real people)'
+      : '[kelmora] development mode off: mail goes out over SMTP, Google ID tokens are verified, no stand-ins (KELMORA_DEV=1 turns it on)',
+  );
+  if (env.KELMORA_ALLOW_TEST_IDENTITIES === '1' && !devMode) {
+    throw new Error('KELMORA_ALLOW_TEST_IDENTITIES=1 needs development mode (KELMORA_DEV=1)');
+  }
   const server = await createServer({
+    devMode,
     port,
     host: values.host ?? env.KELMORA_HOST ?? '127.0.0.1',
     dataDir,

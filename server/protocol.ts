@@ -1,6 +1,7 @@
 // The WebSocket protocol, checked at the edge: every request is {id, op, payload}; the document operations'
 // payloads have their own shapes below. Values inside payloads are checked by the wire decoder.
 import { z } from 'zod';
+import { DocumentStoreError } from '../src/backend/documents';
 
 export const MAX_BATCH_WRITES = 500;
 
@@ -65,4 +66,21 @@ export function describeIssues(error: z.ZodError): string {
   if (first === undefined) return 'Invalid request';
   const where = first.path.length > 0 ? ` at ${first.path.slice(0, 6).join('.')}` : '';
   return `Invalid request${where}: ${first.message}`;
+}
+
+export function errorBody(e: unknown, log: (line: string) => void): { code: string; message: string } {
+  if (e instanceof DocumentStoreError) return { code: e.code, message: e.message };
+  // Module errors carry their own codes (e.g. "auth/wrong-password"); anything else is not shown to clients.
+  if (e instanceof Error && typeof (e as { code?: unknown }).code === 'string') {
+    return { code: (e as unknown as { code: string }).code, message: e.message };
+  }
+  log(`internal error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+  return { code: 'internal', message: 'Internal error' };
+}
+
+/** The id of an oversized request, read from its opening bytes (clients send the id first). */
+export function sniffId(raw: Buffer): number | string | null {
+  const head = /^\s*\{\s*"id"\s*:\s*(\d{1,15}|"[^"\\]{1,100}")/.exec(raw.subarray(0, 200).toString('latin1'));
+  if (!head?.[1]) return null;
+  return head[1].startsWith('"') ? head[1].slice(1, -1) : Number(head[1]);
 }

@@ -8,7 +8,7 @@ import { WebSocket } from 'ws';
 import type { DocumentData, DocumentStore } from '../src/backend/documents';
 import { LocalConnection, type WebSocketFactory } from '../src/backend/local/connection';
 import { createLocalDocumentStore } from '../src/backend/local/documents';
-import { createServer, type RunningServer } from './app';
+import { createServer, type RunningServer, type ServerOptions } from './app';
 import type { ModuleContext, ServerModule } from './context';
 import type { DocumentEngine } from './documents/engine';
 import type { FaultControl } from './faults';
@@ -22,6 +22,9 @@ export interface TestServerOptions {
   accessRules?: 'app' | 'signed-in';
   /** Print the server's log lines (quiet by default). */
   verbose?: boolean;
+  /** Development mode (the stand-ins answer); on unless a test is about running without it. */
+  devMode?: boolean;
+  limits?: ServerOptions['limits'];
 }
 
 export interface TestClient {
@@ -77,6 +80,9 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       accessRules: opts.accessRules,
       modules: opts.modules,
       env: opts.env ?? {},
+      devMode: opts.devMode ?? true,
+      // Every test client comes from this machine's one address.
+      limits: { connectionsPerAddress: 10_000, ...opts.limits },
       log: opts.verbose === true ? (line) => console.log(`[test-server] ${line}`) : () => undefined,
     });
     port = server.port;

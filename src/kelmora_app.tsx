@@ -1,6 +1,6 @@
 // The root view: the theme, the page stack and snack host, and the top-level screen that the root state machine
 // picks, swapped with a 500 ms fade keyed by the state.
-import { Suspense, lazy, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -9,10 +9,12 @@ import { KelmoraAppState, type AppState, type KelmoraAppDeps, type KelmoraAppSna
 import { NavigatorHost, SnackHost, navigatorKey, showAppSnack } from './platform/navigation';
 import { DemoRoleScreen } from './screens/auth/demo_role_screen';
 import { LoginScreen } from './screens/auth/login_screen';
+import { ServerUnreachableScreen } from './screens/auth/server_unreachable_screen';
 import { VerifyEmailScreen } from './screens/auth/verify_email_screen';
 import { VerifyPromptScreen } from './screens/auth/verify_prompt_screen';
 import { AppServicesProvider, createAppServices, type AppServices } from './screens/shared/app_services';
 import { preloadRoutes } from './screens/shared/routes';
+import { retryableLazy } from './screens/shared/code_loading';
 import { repairDisplayName } from './services/display_name_repair';
 import { PushService } from './services/push_service';
 
@@ -23,10 +25,10 @@ export const switchDurationMs = 500;
 const loadHome = () => import('./home_shell');
 const loadPlayerOnboarding = () => import('./screens/onboarding/player_onboarding_flow');
 const loadProfessionalOnboarding = () => import('./screens/onboarding/professional_onboarding_flow');
-const HomeShell = lazy(() => loadHome().then((m) => ({ default: m.HomeShell })));
-const PlayerOnboardingFlow = lazy(() => loadPlayerOnboarding().then((m) => ({ default: m.PlayerOnboardingFlow })));
-const ProfessionalOnboardingFlow = lazy(() =>
-  loadProfessionalOnboarding().then((m) => ({ default: m.ProfessionalOnboardingFlow })),
+const HomeShell = retryableLazy(() => loadHome().then((m) => m.HomeShell));
+const PlayerOnboardingFlow = retryableLazy(() => loadPlayerOnboarding().then((m) => m.PlayerOnboardingFlow));
+const ProfessionalOnboardingFlow = retryableLazy(() =>
+  loadProfessionalOnboarding().then((m) => m.ProfessionalOnboardingFlow),
 );
 
 function prefetchScreens(): void {
@@ -54,10 +56,12 @@ function defaultDeps(services: AppServices): KelmoraAppDeps {
 }
 
 function screenFor(root: KelmoraAppState, snapshot: KelmoraAppSnapshot): ReactNode {
-  const { state, profile, pendingRole, user } = snapshot;
+  const { state, profile, pendingRole, user, retrying } = snapshot;
   switch (state) {
     case 'splash':
       return <Box data-testid="splash" sx={{ position: 'fixed', inset: 0, bgcolor: '#0A0B0D' }} />;
+    case 'unreachable':
+      return <ServerUnreachableScreen retrying={retrying} onRetry={root.retryStart} />;
     case 'login':
       return <LoginScreen onAuthComplete={root.onAuthComplete} />;
     case 'verifyEmail':

@@ -4,7 +4,14 @@ import type { UserRole } from './models/enums';
 import { PlayerStats, UserProfile } from './models/user_profile';
 import type { PlayerOnboardingData, ProfessionalOnboardingData } from './screens/onboarding/onboarding_data';
 import { FirestoreException, ProfileExistsException } from './services/firestore_service/errors';
-import { KelmoraAppState, type RootAuth, type RootProfiles, type RootPush, type RootUser } from './kelmora_app_state';
+import {
+  KelmoraAppState,
+  type KelmoraAppDeps,
+  type RootAuth,
+  type RootProfiles,
+  type RootPush,
+  type RootUser,
+} from './kelmora_app_state';
 
 function user(uid: string, options: Partial<RootUser> & { external?: boolean } = {}): RootUser & { external: boolean } {
   return {
@@ -157,8 +164,8 @@ let pops: number;
 let root: KelmoraAppState;
 const now = new Date(Date.UTC(2026, 0, 10, 12, 0, 0));
 
-function makeRoot(): KelmoraAppState {
-  return new KelmoraAppState({
+function makeDeps(): KelmoraAppDeps {
+  return {
     auth,
     profiles,
     push,
@@ -166,7 +173,11 @@ function makeRoot(): KelmoraAppState {
     popToFirst: () => pops++,
     afterFrame: (callback) => callback(),
     now: () => now,
-  });
+  };
+}
+
+function makeRoot(): KelmoraAppState {
+  return new KelmoraAppState(makeDeps());
 }
 
 beforeEach(() => {
@@ -208,14 +219,14 @@ describe('resolving an authentication event', () => {
       'verified, read fails',
       user('a'),
       new FirestoreException('Missing or insufficient permissions'),
-      'roleSelect',
+      'unreachable',
       false,
     ],
     [
       'verified, read times out',
       user('a'),
-      new FirestoreException('Network timeout — please try again'),
-      'roleSelect',
+      new DocumentStoreError('deadline-exceeded', 'The server did not answer in time (doc.get)'),
+      'unreachable',
       false,
     ],
   ])('%s', async (_name, signedIn, read, state, searchTokens) => {
@@ -288,13 +299,66 @@ describe('resolving an authentication event', () => {
   });
 });
 
+describe('a server that cannot be reached at start', () => {
+  const unavailable = () => new DocumentStoreError('unavailable', 'The server is unreachable (doc.get)');
+
+  it('says so instead of offering onboarding, and goes home by itself once the read succeeds', async () => {
+    vi.useFakeTimers();
+    try {
+      auth.current = user('a');
+      profiles.stored.set('a', unavailable());
+      root.listenToAuth();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(root.snapshot).toMatchObject({ state: 'unreachable', profile: null });
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(root.snapshot.state).toBe('unreachable');
+      profiles.stored.set('a', profileOf('a'));
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(root.snapshot.state).toBe('home');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reads again on "Try again" and lands a user without a profile in the role choice', async () => {
+    auth.current = user('a');
+    profiles.stored.set('a', unavailable());
+    root.listenToAuth();
+    await flush();
+    profiles.stored.set('a', null);
+    root.retryStart();
+    expect(root.snapshot.retrying).toBe(true);
+    await flush();
+    expect(root.snapshot).toMatchObject({ state: 'roleSelect', retrying: false });
+  });
+
+  it('bounds the blank splash while the session restore hangs', async () => {
+    vi.useFakeTimers();
+    try {
+      const hanging: RootAuth = {
+        currentUser: () => null,
+        authStateChanges: () => () => undefined,
+        isExternallyVerifiedProvider: () => false,
+        signOut: () => Promise.resolve(),
+      };
+      const held = new KelmoraAppState({ ...makeDeps(), auth: hanging });
+      held.listenToAuth();
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(held.snapshot.state).toBe('unreachable');
+      held.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('onAuthComplete', () => {
   it.each<[string, ReturnType<typeof user> | null, ReadOutcome, string]>([
     ['nobody signed in', null, null, 'login'],
     ['unverified address', user('a', { emailVerified: false }), profileOf('a'), 'verifyEmail'],
     ['verified with a profile', user('a'), profileOf('a'), 'home'],
     ['verified without a profile', user('a'), null, 'roleSelect'],
-    ['verified, read fails', user('a'), new FirestoreException('offline'), 'roleSelect'],
+    ['verified, read fails', user('a'), new FirestoreException('offline'), 'unreachable'],
   ])('%s', async (_name, signedIn, read, state) => {
     root.listenToAuth();
     await flush();
@@ -408,9 +472,9 @@ describe('role choice and onboarding', () => {
     [
       'coach',
       new DocumentStoreError('permission-denied', 'Missing or insufficient permissions'),
-      'Failed to create profile: FirebaseError: [code=permission-denied]: Missing or insufficient permissions',
+      "Failed to create profile: You don't have permission to do that.",
     ],
-    ['scout', new Error('Connection lost'), 'Failed to create profile: Exception: Connection lost'],
+    ['scout', new Error('Connection lost'), 'Failed to create profile: Connection lost'],
   ])('a failed write by a %s shows the snack and leaves the onboarding to try again', async (role, error, text) => {
     profiles.createError = error;
     root.onRoleSelected(role);

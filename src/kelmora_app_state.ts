@@ -9,9 +9,11 @@ import {
   type ProfessionalOnboardingData,
 } from './screens/onboarding/onboarding_data';
 import { ProfileExistsException } from './services/firestore_service/errors';
+import { userErrorText } from './services/user_error_text';
 
 export type AppState =
   | 'splash'
+  | 'unreachable'
   | 'login'
   | 'verifyEmail'
   | 'roleSelect'
@@ -64,6 +66,10 @@ export interface KelmoraAppDeps {
   readonly now?: () => Date;
   /** How long sign-out waits for the push-token clean-up before it goes on without it. */
   readonly tokenCleanupCapMs?: number;
+  /** How long the blank splash may wait for the server before the root says it can't reach it. */
+  readonly splashBoundMs?: number;
+  /** How often the root reads the profile again while the server can't be reached. */
+  readonly unreachableRetryMs?: number;
   /** Writes a registration name that could not be written at sign-up (best effort, after each load). */
   readonly repairDisplayName?: (user: RootUser, profile: UserProfile | null) => Promise<unknown>;
 }
@@ -74,6 +80,8 @@ export interface KelmoraAppSnapshot {
   readonly pendingRole: UserRole | null;
   /** The signed-in account as it was at the last change, for the screens' inputs. */
   readonly user: RootUser | null;
+  /** "Try again" on the unreachable page is reading the profile now. */
+  readonly retrying: boolean;
 }
 
 // The next frame: screens that open a sheet when they first show (the gender question) schedule it after this,
@@ -84,7 +92,13 @@ const defaultAfterFrame = (callback: () => void): void => {
 };
 
 export class KelmoraAppState {
-  private _snapshot: KelmoraAppSnapshot = { state: 'splash', profile: null, pendingRole: null, user: null };
+  private _snapshot: KelmoraAppSnapshot = {
+    state: 'splash',
+    profile: null,
+    pendingRole: null,
+    user: null,
+    retrying: false,
+  };
   private readonly listeners = new Set<() => void>();
   private authResolved = false;
   private disposed = false;
@@ -94,6 +108,10 @@ export class KelmoraAppState {
   private readonly afterFrame: (callback: () => void) => void;
   private readonly now: () => Date;
   private readonly tokenCleanupCapMs: number;
+  private splashTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts profile reads, so that only the answer of the latest one is used. */
+  private readSeq = 0;
 
   constructor(private readonly deps: KelmoraAppDeps) {
     this.afterFrame = deps.afterFrame ?? defaultAfterFrame;
@@ -123,15 +141,24 @@ export class KelmoraAppState {
     this.disposed = false;
     const stop = this.deps.auth.authStateChanges((user) => void this.onAuthEvent(user));
     this.stopAuth = stop;
+    if (this._snapshot.state === 'splash' && this.splashTimer === null) {
+      // A session restore or profile read that hangs on an unreachable server must not leave a blank page.
+      this.splashTimer = setTimeout(() => {
+        this.splashTimer = null;
+        if (this._snapshot.state === 'splash') this.set({ state: 'unreachable' });
+      }, this.deps.splashBoundMs ?? 6000);
+    }
     return () => {
       stop();
       if (this.stopAuth === stop) this.stopAuth = null;
       this.disposed = true;
+      this.clearTimers();
     };
   }
 
   dispose(): void {
     this.disposed = true;
+    this.clearTimers();
     this.stopAuth?.();
     this.stopAuth = null;
     this.listeners.clear();
@@ -142,24 +169,32 @@ export class KelmoraAppState {
   private async onAuthEvent(user: RootUser | null): Promise<void> {
     if (this.disposed) return;
     if (user === null) {
+      this.readSeq++;
+      this.clearTimers();
       this.authResolved = true;
       this.resolveState(null);
       return;
     }
+    await this.loadProfile(user);
+  }
+
+  private async loadProfile(user: RootUser): Promise<void> {
     const uid = user.uid;
+    const seq = ++this.readSeq;
     let profile: UserProfile | null;
     try {
       profile = await this.deps.profiles.getUserProfile(uid);
     } catch {
-      // A failed read leads to the role choice; creating a profile later still never replaces a stored one.
-      if (!this.stillSignedInAs(uid)) return;
-      this.authResolved = true;
-      this.resolveState(null);
+      // A failed read is not "no profile": the root says so and reads again until the server answers.
+      if (!this.stillSignedInAs(uid) || seq !== this.readSeq) return;
+      this.showUnreachable(true);
       return;
     }
     // A sign-out or another sign-in during the read has resolved on its own; this answer is stale.
-    if (!this.stillSignedInAs(uid)) return;
+    if (!this.stillSignedInAs(uid) || seq !== this.readSeq) return;
+    this.clearTimers();
     this.authResolved = true;
+    if (this._snapshot.retrying) this.set({ retrying: false });
     this.resolveState(profile);
     if (profile !== null) this.deps.profiles.ensureSearchTokens(uid).catch(() => undefined);
     this.deps.repairDisplayName?.(user, profile).catch(() => undefined);
@@ -190,15 +225,50 @@ export class KelmoraAppState {
       this.set({ state: 'verifyEmail' });
       return;
     }
+    const seq = ++this.readSeq;
     try {
       const profile = await this.deps.profiles.getUserProfile(user.uid);
-      if (!this.stillSignedInAs(user.uid)) return;
-      this.set({ profile, state: profile !== null ? 'home' : 'roleSelect' });
+      if (!this.stillSignedInAs(user.uid) || seq !== this.readSeq) return;
+      this.clearTimers();
+      this.set({ profile, state: profile !== null ? 'home' : 'roleSelect', retrying: false });
     } catch {
-      if (!this.stillSignedInAs(user.uid)) return;
-      this.set({ state: 'roleSelect' });
+      if (!this.stillSignedInAs(user.uid) || seq !== this.readSeq) return;
+      this.showUnreachable(false);
     }
   };
+
+  /** "Try again" on the unreachable page: reads the profile now (a pending session restore answers by itself). */
+  retryStart = (): void => {
+    if (this.disposed || this._snapshot.state !== 'unreachable') return;
+    const user = this.deps.auth.currentUser();
+    if (user === null) return;
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.set({ retrying: true });
+    void this.loadProfile(user);
+  };
+
+  private showUnreachable(closePages: boolean): void {
+    this.clearTimers();
+    this.set({ state: 'unreachable', profile: null, retrying: false });
+    if (closePages) {
+      this.afterFrame(() => {
+        if (!this.disposed) this.deps.popToFirst();
+      });
+    }
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      const user = this.deps.auth.currentUser();
+      if (!this.disposed && user !== null && this._snapshot.state === 'unreachable') void this.loadProfile(user);
+    }, this.deps.unreachableRetryMs ?? 4000);
+  }
+
+  private clearTimers(): void {
+    if (this.splashTimer !== null) clearTimeout(this.splashTimer);
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.splashTimer = null;
+    this.retryTimer = null;
+  }
 
   // ---- Role choice and onboarding ----------------------------------------------------------------------
 
@@ -306,13 +376,9 @@ async function withCap(work: Promise<void>, capMs: number): Promise<void> {
   }
 }
 
-/**
- * An error's text as the snack shows it: service errors are their message alone, backend errors hold their code,
- * and a plain error the app raised reads "Exception: <message>".
- */
+/** An error's text as the snack shows it: a sentence, after the screen's own prefix. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error && error.constructor === Error) return `Exception: ${error.message}`;
-  return String(error);
+  return userErrorText(error);
 }
 
 // ---- The new profile -------------------------------------------------------------------------------------

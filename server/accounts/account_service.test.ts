@@ -18,6 +18,7 @@ function open(): AccountService {
     log: (l) => logs.push(l),
     now: () => now,
     rateLimit: { maxFailures: 3, windowMs: 60_000 },
+    devMode: true,
   });
 }
 
@@ -97,15 +98,35 @@ describe('bad credentials and sessions', () => {
     await expect(service.signIn(email, password)).rejects.toMatchObject({ code });
   });
 
-  it('rate limits failed attempts per address, then lets the owner back in after the window', async () => {
-    for (let i = 0; i < 3; i++) await expect(service.signIn('owner@club.test', 'nope')).rejects.toBeDefined();
-    await expect(service.signIn('owner@club.test', 'Secret12')).rejects.toMatchObject({
+  it('rate limits failed attempts per address from one client, then lets it back in after the window', async () => {
+    for (let i = 0; i < 3; i++) {
+      await expect(service.signIn('owner@club.test', 'nope', '203.0.113.9')).rejects.toBeDefined();
+    }
+    await expect(service.signIn('owner@club.test', 'Secret12', '203.0.113.9')).rejects.toMatchObject({
       code: 'auth/too-many-requests',
     });
-    // Another address is not affected.
-    await expect(service.signIn('other@club.test', 'x')).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    // Another address from that client, and the owner from elsewhere, are not affected.
+    await expect(service.signIn('other@club.test', 'x', '203.0.113.9')).rejects.toMatchObject({
+      code: 'auth/user-not-found',
+    });
+    await expect(service.signIn('owner@club.test', 'Secret12', '198.51.100.4')).resolves.toMatchObject({
+      user: { uid },
+    });
     now += 61_000;
-    await expect(service.signIn('owner@club.test', 'Secret12')).resolves.toMatchObject({ user: { uid } });
+    await expect(service.signIn('owner@club.test', 'Secret12', '203.0.113.9')).resolves.toMatchObject({
+      user: { uid },
+    });
+  });
+
+  it('limits one client over all addresses', async () => {
+    // Ten times the per-address bound by default: 30 failures spread over many addresses.
+    for (let i = 0; i < 30; i++) {
+      await expect(service.signIn(`guess${i % 15}@club.test`, 'nope', '203.0.113.7')).rejects.toBeDefined();
+    }
+    await expect(service.signIn('owner@club.test', 'Secret12', '203.0.113.7')).rejects.toMatchObject({
+      code: 'auth/too-many-requests',
+    });
+    await expect(service.signIn('owner@club.test', 'Secret12', '198.51.100.4')).resolves.toBeDefined();
   });
 
   it.each([
@@ -149,7 +170,7 @@ describe('bad credentials and sessions', () => {
 describe('mail links', () => {
   it('verifies the address once through the link of the outbox', async () => {
     const { token } = await service.signUp('v@club.test', 'Secret12');
-    service.sendEmailVerification(token);
+    await service.sendEmailVerification(token);
     expect(logs.some((l) => l.includes('v@club.test') && l.includes('/kelmora/auth/action'))).toBe(true);
     const code = codeOf(lastLink());
     expect(service.applyVerification(code)).toBe(true);
@@ -159,7 +180,7 @@ describe('mail links', () => {
 
   it('resets the password, signs every device out and refuses an expired link', async () => {
     const { token } = await service.signUp('r@club.test', 'Secret12');
-    service.sendPasswordReset('R@club.test');
+    await service.sendPasswordReset('R@club.test');
     const code = codeOf(lastLink());
     await expect(service.applyPasswordReset(code, '123')).rejects.toMatchObject({ code: 'auth/weak-password' });
     expect(await service.applyPasswordReset(code, 'Brand9new')).toBe(true);
@@ -167,27 +188,25 @@ describe('mail links', () => {
     await expect(service.signIn('r@club.test', 'Secret12')).rejects.toMatchObject({ code: 'auth/wrong-password' });
     await service.signIn('r@club.test', 'Brand9new');
 
-    service.sendPasswordReset('r@club.test');
+    await service.sendPasswordReset('r@club.test');
     now += 2 * 3600 * 1000;
     expect(await service.applyPasswordReset(codeOf(lastLink()), 'Later9new')).toBe(false);
-    expect(() => service.sendPasswordReset('ghost@club.test')).toThrow(
-      expect.objectContaining({ code: 'auth/user-not-found' }),
-    );
+    await expect(service.sendPasswordReset('ghost@club.test')).rejects.toMatchObject({ code: 'auth/user-not-found' });
   });
 });
 
 describe('Google sign-in', () => {
   const token = (sub: string, email: string) => mintGoogleIdToken(service.googleSecret, { sub, email, name: 'G' }, now);
 
-  it('creates a verified Google account and finds it again by its subject', () => {
-    const first = service.signInWithGoogle(token('111', 'g@club.test'));
+  it('creates a verified Google account and finds it again by its subject', async () => {
+    const first = await service.signInWithGoogle(token('111', 'g@club.test'));
     expect(first.user).toMatchObject({ emailVerified: true, providerIds: ['google.com'], displayName: 'G' });
-    expect(service.signInWithGoogle(token('111', 'g@club.test')).user.uid).toBe(first.user.uid);
+    expect((await service.signInWithGoogle(token('111', 'g@club.test'))).user.uid).toBe(first.user.uid);
   });
 
   it('takes over an unverified password account of the same address and drops its password', async () => {
     const squatter = await service.signUp('taken@club.test', 'Secret12');
-    const google = service.signInWithGoogle(token('222', 'taken@club.test'));
+    const google = await service.signInWithGoogle(token('222', 'taken@club.test'));
     expect(google.user).toMatchObject({ uid: squatter.user.uid, providerIds: ['google.com'], emailVerified: true });
     expect(service.resolveSession(squatter.token)).toBeNull();
     await expect(service.signIn('taken@club.test', 'Secret12')).rejects.toMatchObject({ code: 'auth/wrong-password' });
@@ -204,14 +223,12 @@ describe('Google sign-in', () => {
       () => mintGoogleIdToken('other', { sub: '3', email: 'f@club.test', name: null }, now),
     ],
     ['garbage', () => 'not.a.token'],
-  ])('refuses %s', (_what, make) => {
-    expect(() => service.signInWithGoogle(make())).toThrow(
-      expect.objectContaining({ code: 'auth/invalid-credential' }),
-    );
+  ])('refuses %s', async (_what, make) => {
+    await expect(service.signInWithGoogle(make())).rejects.toMatchObject({ code: 'auth/invalid-credential' });
   });
 
   it("re-authenticates only with the same Google account's token", async () => {
-    const { token: session } = service.signInWithGoogle(token('444', 'me@club.test'));
+    const { token: session } = await service.signInWithGoogle(token('444', 'me@club.test'));
     await expect(
       service.reauthenticate(session, { providerId: 'google.com', idToken: token('555', 'x@club.test') }),
     ).rejects.toMatchObject({ code: 'auth/user-mismatch' });
@@ -248,7 +265,7 @@ describe('administrators', () => {
   it('feeds the identity only once the address is verified', async () => {
     const { token } = await service.signUp('boss@club.test', 'Secret12');
     expect(service.resolveSession(token)?.admin).toBe(false);
-    service.sendEmailVerification(token);
+    await service.sendEmailVerification(token);
     service.applyVerification(codeOf(lastLink()));
     expect(service.resolveSession(token)?.admin).toBe(true);
   });

@@ -3,9 +3,10 @@
 import { randomInt } from 'node:crypto';
 import type { Identity } from '../context';
 import { isAdmin, type AdminSettings } from './admin';
-import { AccountStore, type AccountRow, type OobKind, type OutboxMail } from './account_store';
+import { AccountStore, type AccountRow, type OobKind } from './account_store';
 import { ServiceError } from './errors';
-import { mintGoogleIdToken, verifyGoogleIdToken } from './google_tokens';
+import { mintGoogleIdToken, verifyGoogleIdToken, type GoogleTokenVerifier } from './google_tokens';
+import type { Mailer } from './mailer';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import { FailureLimiter } from './rate_limit';
 import { newToken, newUid, randomAlnum, sha256 } from './secrets';
@@ -36,8 +37,20 @@ export interface AccountServiceOptions {
   readonly now?: () => number;
   readonly sessionTtlMs?: number;
   readonly recentLoginMs?: number;
-  readonly rateLimit?: { maxFailures: number; windowMs: number };
+  /** Failed passwords: per address from one client, and per client over all addresses. */
+  readonly rateLimit?: { maxFailures: number; maxFailuresPerClient?: number; windowMs: number };
+  /** Development mode: the local chooser's stand-in Google tokens count, and mails are kept in the outbox. */
+  readonly devMode?: boolean;
+  /** Real Google ID tokens; without it only the stand-in tokens of development mode sign in with Google. */
+  readonly google?: GoogleTokenVerifier | null;
+  /** Sends the mails; without it they only reach the outbox. */
+  readonly mailer?: Mailer | null;
+  /** Called with the sessions that just ended (signed out, revoked), so open sockets can drop them. */
+  readonly onSessionsEnded?: (sessionIds: readonly string[]) => void;
 }
+
+/** Where a sign-in attempt comes from; failures are counted per client. */
+export const UNKNOWN_CLIENT = 'unknown';
 
 const DAY = 24 * 60 * 60 * 1000;
 const VERIFY_LINK_TTL = 3 * DAY;
@@ -69,6 +82,7 @@ export class AccountService {
   readonly store: AccountStore;
   private readonly now: () => number;
   private readonly limiter: FailureLimiter;
+  private readonly clientLimiter: FailureLimiter;
   private readonly sessionTtlMs: number;
   private readonly recentLoginMs: number;
   readonly googleSecret: string;
@@ -78,13 +92,34 @@ export class AccountService {
     this.now = options.now ?? Date.now;
     this.sessionTtlMs = options.sessionTtlMs ?? 30 * DAY;
     this.recentLoginMs = options.recentLoginMs ?? 5 * 60 * 1000;
-    this.limiter = new FailureLimiter(options.rateLimit ?? { maxFailures: 5, windowMs: 10 * 60 * 1000 }, this.now);
+    const limit = options.rateLimit ?? { maxFailures: 5, windowMs: 10 * 60 * 1000 };
+    this.limiter = new FailureLimiter(limit, this.now);
+    this.clientLimiter = new FailureLimiter(
+      { maxFailures: limit.maxFailuresPerClient ?? limit.maxFailures * 10, windowMs: limit.windowMs },
+      this.now,
+    );
     this.googleSecret = this.store.secret('google-id-token', newToken);
     this.store.deleteExpiredSessions(this.now());
   }
 
   close(): void {
     this.store.close();
+    this.options.mailer?.close();
+  }
+
+  private get devMode(): boolean {
+    return this.options.devMode === true;
+  }
+
+  private endSessions(hashes: readonly string[]): void {
+    if (hashes.length > 0) this.options.onSessionsEnded?.(hashes);
+  }
+
+  /** Revokes every session of the account and ends it on every open socket. */
+  private revokeSessionsOf(uid: string): void {
+    const hashes = this.store.sessionHashesOf(uid);
+    this.store.deleteSessionsOf(uid);
+    this.endSessions(hashes);
   }
 
   // ---- sessions ----
@@ -97,13 +132,15 @@ export class AccountService {
   }
 
   /** The account and session of a token; tampered, revoked and expired tokens all fail alike. */
-  private sessionOf(token: unknown): { account: AccountRow; tokenHash: string; authTime: number } {
+  private sessionOf(token: unknown): { account: AccountRow; tokenHash: string; authTime: number; expiresAt: number } {
     if (typeof token === 'string' && token.length > 0 && token.length <= 200) {
       const tokenHash = sha256(token);
       const session = this.store.session(tokenHash);
       if (session && session.expiresAt > this.now()) {
         const account = this.store.accountByUid(session.uid);
-        if (account && !account.disabled) return { account, tokenHash, authTime: session.authTime };
+        if (account && !account.disabled) {
+          return { account, tokenHash, authTime: session.authTime, expiresAt: session.expiresAt };
+        }
         if (account?.disabled) throw new ServiceError('auth/user-disabled', 'The user account has been disabled.');
       }
     }
@@ -112,8 +149,10 @@ export class AccountService {
 
   resolveSession(token: string): Identity | null {
     try {
-      const { account } = this.sessionOf(token);
+      const { account, tokenHash, expiresAt } = this.sessionOf(token);
       return {
+        sessionId: tokenHash,
+        expiresAt,
         uid: account.uid,
         email: account.email,
         emailVerified: account.emailVerified,
@@ -153,9 +192,14 @@ export class AccountService {
     return { token: this.startSession(account.uid), user: toWireUser(account) };
   }
 
-  private async checkPassword(emailInput: string, password: string): Promise<AccountRow> {
+  /**
+   * Failures count per address from one client and per client over all addresses, so guesses from one place
+   * never lock the owner out elsewhere.
+   */
+  private async checkPassword(emailInput: string, password: string, client: string): Promise<AccountRow> {
     const email = normaliseEmail(emailInput);
-    if (this.limiter.isBlocked(email)) {
+    const pair = `${client}\n${email}`;
+    if (this.limiter.isBlocked(pair) || this.clientLimiter.isBlocked(client)) {
       throw new ServiceError(
         'auth/too-many-requests',
         'Access to this account has been temporarily disabled due to many failed login attempts.',
@@ -165,31 +209,34 @@ export class AccountService {
     const account = this.store.accountByEmail(email);
     if (!account || account.passwordHash === null) {
       await burnPasswordCheck(password);
-      this.limiter.recordFailure(email);
+      this.limiter.recordFailure(pair);
+      this.clientLimiter.recordFailure(client);
       if (!account) throw new ServiceError('auth/user-not-found', 'There is no user record for this email.');
       throw new ServiceError('auth/wrong-password', 'The password is invalid or the user has no password.');
     }
     if (!(await verifyPassword(password, account.passwordHash))) {
-      this.limiter.recordFailure(email);
+      this.limiter.recordFailure(pair);
+      this.clientLimiter.recordFailure(client);
       throw new ServiceError('auth/wrong-password', 'The password is invalid or the user has no password.');
     }
     if (account.disabled) throw new ServiceError('auth/user-disabled', 'The user account has been disabled.');
     return account;
   }
 
-  async signIn(email: string, password: string): Promise<SignedIn> {
-    const account = await this.checkPassword(email, password);
+  async signIn(email: string, password: string, client: string = UNKNOWN_CLIENT): Promise<SignedIn> {
+    const account = await this.checkPassword(email, password, client);
     return { token: this.startSession(account.uid), user: toWireUser(account) };
   }
 
-  private googleClaims(idToken: string): { sub: string; email: string; name: string | null } {
-    const claims = verifyGoogleIdToken(this.googleSecret, idToken, this.now());
+  private async googleClaims(idToken: string): Promise<{ sub: string; email: string; name: string | null }> {
+    const local = this.devMode ? verifyGoogleIdToken(this.googleSecret, idToken, this.now()) : null;
+    const claims = local ?? (await this.options.google?.(idToken, this.now())) ?? null;
     if (!claims) throw new ServiceError('auth/invalid-credential', 'The Google ID token is invalid or has expired.');
     return { ...claims, email: normaliseEmail(claims.email) };
   }
 
-  signInWithGoogle(idToken: string): SignedIn {
-    const claims = this.googleClaims(idToken);
+  async signInWithGoogle(idToken: string): Promise<SignedIn> {
+    const claims = await this.googleClaims(idToken);
     let account = this.store.accountByGoogleSub(claims.sub) ?? this.store.accountByEmail(claims.email);
     if (account?.disabled) throw new ServiceError('auth/user-disabled', 'The user account has been disabled.');
     if (!account) {
@@ -221,7 +268,7 @@ export class AccountService {
         displayName: account.displayName ?? claims.name,
       };
       this.store.updateAccount(account);
-      if (!keepPassword) this.store.deleteSessionsOf(account.uid);
+      if (!keepPassword) this.revokeSessionsOf(account.uid);
     }
     return { token: this.startSession(account.uid), user: toWireUser(account) };
   }
@@ -231,6 +278,7 @@ export class AccountService {
     emailInput: string,
     nameInput: string | undefined,
   ): { idToken: string; email: string; name: string } {
+    if (!this.devMode) throw new ServiceError('auth/operation-not-allowed', 'The local Google stand-in is off.', 404);
     const email = normaliseEmail(emailInput);
     const existing = this.store.googleAccount(email);
     const name = nameInput?.trim() || existing?.name || email.split('@')[0] || email;
@@ -240,7 +288,10 @@ export class AccountService {
   }
 
   signOut(token: string): void {
-    if (typeof token === 'string' && token.length > 0) this.store.deleteSession(sha256(token));
+    if (typeof token !== 'string' || token.length === 0) return;
+    const hash = sha256(token);
+    this.store.deleteSession(hash);
+    this.endSessions([hash]);
   }
 
   // ---- the signed-in user ----
@@ -260,15 +311,15 @@ export class AccountService {
     return toWireUser(next);
   }
 
-  async reauthenticate(token: string, credential: Credential): Promise<void> {
+  async reauthenticate(token: string, credential: Credential, client: string = UNKNOWN_CLIENT): Promise<void> {
     const { account, tokenHash } = this.sessionOf(token);
     if (credential.providerId === 'password') {
-      const checked = await this.checkPassword(credential.email, credential.password);
+      const checked = await this.checkPassword(credential.email, credential.password, client);
       if (checked.uid !== account.uid) {
         throw new ServiceError('auth/user-mismatch', 'The credential does not belong to the signed-in user.');
       }
     } else {
-      const claims = this.googleClaims(credential.idToken);
+      const claims = await this.googleClaims(credential.idToken);
       if (account.googleSub === null || claims.sub !== account.googleSub) {
         throw new ServiceError('auth/user-mismatch', 'The credential does not belong to the signed-in user.');
       }
@@ -286,34 +337,50 @@ export class AccountService {
         403,
       );
     }
+    const hashes = this.store.sessionHashesOf(account.uid);
     this.store.deleteAccount(account.uid);
+    this.endSessions(hashes);
     return account.uid;
   }
 
   // ---- mails and their links ----
 
-  private sendMail(account: AccountRow, email: string, kind: OobKind): OutboxMail {
+  /** The link goes out by SMTP when a mailer is set; only development mode keeps it in the outbox and the log. */
+  private async sendMail(account: AccountRow, email: string, kind: OobKind): Promise<void> {
     const code = randomAlnum(48);
     const ttl = kind === 'verifyEmail' ? VERIFY_LINK_TTL : RESET_LINK_TTL;
     this.store.insertOob(sha256(code), { uid: account.uid, kind, email, expiresAt: this.now() + ttl });
     const link = `${this.options.publicUrl()}/kelmora/auth/action?mode=${kind}&oobCode=${code}`;
     const subject = kind === 'verifyEmail' ? 'Verify your email for Kelmora' : 'Reset your password for Kelmora';
-    const mail = this.store.addMail({ kind, to: email, subject, link, createdAt: this.now() });
-    this.options.log(`[outbox] to ${email}: ${subject}: ${link}`);
-    return mail;
+    if (this.devMode) {
+      this.store.addMail({ kind, to: email, subject, link, createdAt: this.now() });
+      this.options.log(`[outbox] to ${email}: ${subject}: ${link}`);
+    }
+    const mailer = this.options.mailer;
+    if (mailer === null || mailer === undefined) return;
+    const text =
+      kind === 'verifyEmail'
+        ? `Follow this link to verify your email address:\n\n${link}\n\nIf you didn't ask to verify this address, you can ignore this email.`
+        : `Follow this link to reset your Kelmora password for ${email}:\n\n${link}\n\nIf you didn't ask to reset your password, you can ignore this email.`;
+    try {
+      await mailer.send({ to: email, subject, text });
+    } catch (e) {
+      this.options.log(`mail to ${email} failed: ${e instanceof Error ? e.message : String(e)}`);
+      throw new ServiceError('auth/internal-error', 'The email could not be sent. Try again later.', 503);
+    }
   }
 
-  sendEmailVerification(token: string): void {
+  async sendEmailVerification(token: string): Promise<void> {
     const { account } = this.sessionOf(token);
     if (account.email === null) throw new ServiceError('auth/missing-email', 'The user has no email address.');
-    this.sendMail(account, account.email, 'verifyEmail');
+    await this.sendMail(account, account.email, 'verifyEmail');
   }
 
-  sendPasswordReset(emailInput: string): void {
+  async sendPasswordReset(emailInput: string): Promise<void> {
     const email = normaliseEmail(emailInput);
     const account = this.store.accountByEmail(email);
     if (!account) throw new ServiceError('auth/user-not-found', 'There is no user record for this email.');
-    this.sendMail(account, email, 'resetPassword');
+    await this.sendMail(account, email, 'resetPassword');
   }
 
   /** The pending code of a link, without using it up. */
@@ -349,7 +416,7 @@ export class AccountService {
     this.store.updateAccount({ ...account, passwordHash, providers, emailVerified: true });
     this.store.deleteOob(hash);
     // A changed password signs every device out, as the hosted service does.
-    this.store.deleteSessionsOf(account.uid);
+    this.revokeSessionsOf(account.uid);
     return true;
   }
 }

@@ -201,6 +201,11 @@ export class AccountStore {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
   }
 
+  sessionHashesOf(uid: string): string[] {
+    const rows = this.db.prepare('SELECT token_hash AS h FROM sessions WHERE uid = ?').all(uid) as { h: string }[];
+    return rows.map((r) => r.h);
+  }
+
   /** Revokes every session of the account except the one given (if any). */
   deleteSessionsOf(uid: string, keepTokenHash: string | null = null): void {
     this.db.prepare('DELETE FROM sessions WHERE uid = ? AND token_hash IS NOT ?').run(uid, keepTokenHash);

@@ -1,5 +1,5 @@
-// The accounts module: "auth.*" operations, session resolution for every request, the mail links, the outbox
-// pages and the local Google account chooser.
+// The accounts module: "auth.*" operations, session resolution for every request, the mail links, and in
+// development mode the outbox pages and the local Google account chooser.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
 import type { ModuleContext, ServerModule } from '../context';
@@ -7,8 +7,10 @@ import { linkInvalidPage, passwordChangedPage, resetFormPage, verifiedPage } fro
 import { chooserPage } from '../pages/google_chooser_page';
 import { readBody, sendHtml, sendJson } from '../pages/html';
 import { outboxPage } from '../pages/outbox_page';
-import { adminSettingsFromEnv } from './admin';
+import { adminSettingsFromEnv, describeAdmins } from './admin';
 import { AccountService, type AccountServiceOptions } from './account_service';
+import { googleSettingsFromEnv, googleTokenVerifier } from './google_tokens';
+import { mailerFromEnv } from './mailer';
 import { ServiceError, isServiceError } from './errors';
 
 const text = (max: number) => z.string().max(max);
@@ -68,14 +70,26 @@ export function accountsModule(
   ctx: ModuleContext,
   overrides: Partial<Omit<AccountServiceOptions, 'dataDir' | 'publicUrl' | 'log'>> = {},
 ): AccountsModule {
+  const admin = adminSettingsFromEnv(ctx.env, undefined, ctx.devMode);
+  const google = googleSettingsFromEnv(ctx.env);
   const service = new AccountService({
     dataDir: ctx.dataDir,
-    admin: adminSettingsFromEnv(ctx.env),
+    admin,
     publicUrl: () => ctx.publicUrl(),
     log: (line) => ctx.log(line),
     sessionTtlMs: sessionTtlFromEnv(ctx.env.KELMORA_SESSION_TTL_DAYS),
+    devMode: ctx.devMode,
+    google: google === null ? null : googleTokenVerifier(google),
+    mailer: mailerFromEnv(ctx.env, ctx.devMode),
+    onSessionsEnded: (ids) => ctx.endSessions(ids),
     ...overrides,
   });
+  ctx.log(`administrators: ${describeAdmins(admin)}`);
+  ctx.log(
+    google === null
+      ? `Google sign-in: ${ctx.devMode ? 'the local stand-in only' : 'off'} (KELMORA_GOOGLE_CLIENT_ID is not set)`
+      : `Google sign-in: ID tokens for ${google.clientIds.join(', ')}, keys from ${google.jwksUrl}`,
+  );
   const extraOrigins = (ctx.env.KELMORA_APP_ORIGINS ?? '')
     .split(',')
     .map((s) => s.trim())
@@ -86,9 +100,9 @@ export function accountsModule(
       const { email, password } = parse(schemas.emailPassword, p);
       return service.signUp(email, password);
     },
-    'auth.signIn': async (_c, p) => {
+    'auth.signIn': async (c, p) => {
       const { email, password } = parse(schemas.emailPassword, p);
-      return service.signIn(email, password);
+      return service.signIn(email, password, c.remoteAddress);
     },
     'auth.signInWithGoogle': async (_c, p) => service.signInWithGoogle(parse(schemas.idToken, p).idToken),
     'auth.signOut': async (_c, p) => {
@@ -101,16 +115,16 @@ export function accountsModule(
       return { user: service.updateProfile(t, changes) };
     },
     'auth.sendEmailVerification': async (_c, p) => {
-      service.sendEmailVerification(parse(schemas.token, p).token);
+      await service.sendEmailVerification(parse(schemas.token, p).token);
       return {};
     },
     'auth.sendPasswordReset': async (_c, p) => {
-      service.sendPasswordReset(parse(schemas.email, p).email);
+      await service.sendPasswordReset(parse(schemas.email, p).email);
       return {};
     },
-    'auth.reauthenticate': async (_c, p) => {
+    'auth.reauthenticate': async (c, p) => {
       const { token: t, credential } = parse(schemas.reauth, p);
-      await service.reauthenticate(t, credential);
+      await service.reauthenticate(t, credential, c.remoteAddress);
       return {};
     },
     'auth.deleteUser': async (_c, p) => ({ uid: service.deleteUser(parse(schemas.token, p).token) }),
@@ -206,6 +220,8 @@ export function accountsModule(
           await handleAction(req, res, url);
           return true;
         }
+        // The stand-ins below don't exist outside development mode.
+        if (!ctx.devMode) return false;
         if (path === '/kelmora/outbox' && req.method === 'GET') {
           sendHtml(res, 200, outboxPage(service.store.mails()));
           return true;

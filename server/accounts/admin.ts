@@ -9,15 +9,26 @@ export interface AdminSettings {
   readonly emails: readonly string[];
 }
 
-/** The server's settings; unset ones default to the app's own defaults, so both recognise the same people. */
+/** The address the app's defaults name; it is an administrator in development mode only. */
+export const BUILT_IN_ADMIN = 'admin@kelmora.local';
+
+/**
+ * The server's settings; unset ones default to the app's own defaults, so both recognise the same people. Outside
+ * development mode the built-in address is nobody's: anyone could register it on a server that sends no mail.
+ */
 export function adminSettingsFromEnv(
   env: Readonly<Record<string, string | undefined>>,
   defaults: AdminSettings = { pattern: settings.adminEmailPattern, emails: settings.adminEmailAddresses },
+  devMode = true,
 ): AdminSettings {
   const pattern = env.KELMORA_ADMIN_EMAIL_PATTERN?.trim() || defaults.pattern;
   const listed = env.KELMORA_ADMIN_EMAILS?.trim() ? env.KELMORA_ADMIN_EMAILS.split(',') : defaults.emails;
   const emails = listed.map((s) => s.trim().toLowerCase()).filter((s) => s !== '');
-  return { pattern, emails };
+  if (devMode) return { pattern, emails };
+  return {
+    pattern: pattern.toLowerCase() === BUILT_IN_ADMIN ? '' : pattern,
+    emails: emails.filter((e) => e !== BUILT_IN_ADMIN),
+  };
 }
 
 export function isAdmin(email: string | null, emailVerified: boolean, admin: AdminSettings): boolean {
@@ -25,4 +36,13 @@ export function isAdmin(email: string | null, emailVerified: boolean, admin: Adm
   const address = email.toLowerCase();
   if (admin.emails.includes(address)) return true;
   return matchesAdminPattern(address, admin.pattern);
+}
+
+/** Who the settings make administrators, for the server's first log lines. */
+export function describeAdmins(admin: AdminSettings): string {
+  const parts = [
+    ...admin.emails,
+    ...(admin.pattern === '' ? [] : [`addresses matching ${admin.pattern} (with any "+tag")`]),
+  ];
+  return parts.length === 0 ? 'nobody (set KELMORA_ADMIN_EMAILS or KELMORA_ADMIN_EMAIL_PATTERN)' : parts.join(', ');
 }

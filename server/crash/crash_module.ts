@@ -1,5 +1,5 @@
-// Crash reports: stored under the data folder (one JSON line each) and listed at /kelmora/crash (and its JSON
-// form /kelmora/crash.json), newest first.
+// Crash reports: stored under the data folder (one JSON line each) and, in development mode, listed at
+// /kelmora/crash (and its JSON form /kelmora/crash.json), newest first.
 import { appendFileSync, mkdirSync, readFileSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
@@ -91,7 +91,8 @@ ${r.stack ? `<pre>${escapeHtml(r.stack)}</pre>` : ''}</td></tr>`,
       },
     },
     http: (req, res, url) => {
-      if (req.method !== 'GET') return false;
+      // The reports hold stacks and user ids: listed in development mode only, like the outbox.
+      if (req.method !== 'GET' || !ctx.devMode) return false;
       if (url.pathname === '/kelmora/crash') sendHtml(res, 200, listPage(read()));
       else if (url.pathname === '/kelmora/crash.json') sendJson(res, 200, { reports: read() });
       else return false;

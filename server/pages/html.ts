@@ -13,7 +13,8 @@ export function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-export function page(title: string, body: string): string {
+/** A page of the server; `standIn` marks the development stand-ins as such (the mail links' pages are real). */
+export function page(title: string, body: string, { standIn = true }: { standIn?: boolean } = {}): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
 <style>body{font-family:system-ui,sans-serif;background:#0a0b0d;color:#eee;max-width:640px;margin:24px auto;padding:0 16px}
@@ -21,8 +22,10 @@ a{color:#c6f806}.note{color:#ffd600;font-size:13px}table{border-collapse:collaps
 td,th{border-bottom:1px solid #333;padding:6px;text-align:left;vertical-align:top;font-size:14px}
 button,input{font:inherit;padding:8px;margin:4px 0;border-radius:8px;border:1px solid #444}
 button{background:#4caf50;color:#000;cursor:pointer}.account{display:block;width:100%;text-align:left;background:#1c1c1e;color:#eee}
-code{word-break:break-all}</style></head><body>
-<p class="note">Kelmora local server — a local stand-in, not a real service.</p>
+code{word-break:break-all}.mails{list-style:none;padding:0;margin:0}
+.mail{border-bottom:1px solid #333;padding:10px 0;font-size:14px}.meta{color:#aaa;font-size:13px;margin:2px 0 4px}
+.link{overflow-wrap:anywhere;word-break:break-all}</style></head><body>
+${standIn ? '<p class="note">Kelmora local server — a local stand-in, not a real service.</p>' : ''}
 <h1>${escapeHtml(title)}</h1>${body}</body></html>`;
 }
 
@@ -31,7 +34,8 @@ export function sendHtml(res: ServerResponse, status: number, html: string): voi
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'no-referrer',
+    // same-origin, not no-referrer: with no referrer the browser sends "Origin: null" on the reset form's post.
+    'Referrer-Policy': 'same-origin',
   });
   res.end(html);
 }

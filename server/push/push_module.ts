@@ -1,6 +1,6 @@
-// The push relay: signed-in devices register for a token; a local endpoint sends a message to a token, and the
-// message goes to the devices holding it over their live connection ({type: "push", message}). Messages for a
-// device that is away wait (a few, for a while) until it registers again.
+// The push relay: signed-in devices register for a token; in development mode a local endpoint sends a message
+// to a token, and the message goes to the devices holding it over their live connection ({type: "push",
+// message}). Messages for a device that is away wait (a few, for a while) until it registers again.
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -88,7 +88,8 @@ export function pushModule(ctx: ModuleContext): ServerModule {
       for (const set of bound.values()) set.delete(client);
     },
     http: async (req, res, url) => {
-      if (url.pathname !== '/kelmora/push/send') return false;
+      // Sending is a development tool: served for real people, only the server itself sends.
+      if (url.pathname !== '/kelmora/push/send' || !ctx.devMode) return false;
       try {
         if (req.method !== 'POST') throw new ServiceError('messaging/invalid-argument', 'Send with POST.', 405);
         let body: unknown;

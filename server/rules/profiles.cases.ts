@@ -100,8 +100,17 @@ export function profilesCases(bed: RulesBed): void {
       ],
       ['a block', (me) => me.service.blockUser(me.uid, 'someone'), 'allowed'],
       [
-        'the roster claim as the check writes it',
-        (me) => setDoc(doc(me.db, 'users', me.uid), claim(), { merge: true }),
+        'the roster claim as the check writes it, after the fetch found the name',
+        async (me) => {
+          // What the local server's own team-page fetch records (the hosted store ignores it).
+          await bed.seed(`rosterFindings/${me.uid}`, {
+            uid: me.uid,
+            teamUrl: claim().claimVerifiedClubUrl,
+            names: ['Sam Jones'],
+            at: Timestamp.now(),
+          });
+          await setDoc(doc(me.db, 'users', me.uid), claim(), { merge: true });
+        },
         'allowed',
       ],
       [

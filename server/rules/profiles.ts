@@ -21,6 +21,7 @@ import {
   type WriteContext,
 } from './values';
 import { Timestamp, type DocumentData } from '../../src/backend/documents';
+import { findingConfirms, findingPath } from '../teampage/roster_finding';
 
 /** The model's keys that the profile editor, the media manager, the gender and message-policy screens write. */
 export const EDITABLE_KEYS = [
@@ -152,6 +153,9 @@ function checkOwnerUpdate(ctx: WriteContext, changed: readonly string[]): Access
   if (changed.some((k) => ROSTER_CLAIM_KEYS.includes(k)) && !isRosterClaim(after, ctx)) {
     return refuse('a club claim is written whole, as the roster check writes it');
   }
+  if (changed.some((k) => ROSTER_CLAIM_KEYS.includes(k)) && !serverFoundClaim(after, ctx)) {
+    return refuse("a club claim needs the server's own roster check to have found the name");
+  }
   if (changed.includes('blockedUids') && !isTextList(after.blockedUids, MAX_BLOCKED))
     return refuse('"blockedUids" is a list');
   if (changed.includes('fcmTokens') && !isTextList(after.fcmTokens, 10)) return refuse('"fcmTokens" is a list');
@@ -169,6 +173,15 @@ function isRosterClaim(data: DocumentData, ctx: WriteContext): boolean {
     isText(data.claimVerifiedMatchedName, 1, 60)
   );
 }
+
+/** The server's own team-page fetch for this user found the name on this page. */
+const serverFoundClaim = (data: DocumentData, ctx: WriteContext): boolean =>
+  findingConfirms(
+    ctx.commit.before(findingPath(ctx.segments[1] ?? '')),
+    data.claimVerifiedClubUrl,
+    data.claimVerifiedMatchedName,
+    ctx.commit.now,
+  );
 
 function checkApproval(ctx: WriteContext, changed: readonly string[]): AccessDecision {
   const after = ctx.change.after ?? {};

@@ -4,11 +4,13 @@
 import { request as httpsRequest } from 'node:https';
 import type { IncomingMessage } from 'node:http';
 import { z } from 'zod';
+import { Timestamp } from '../../src/backend/documents';
 import { settings } from '../../src/config/settings';
 import type { Identity, ModuleContext, ServerModule } from '../context';
 import { ServiceError, isServiceError } from '../accounts/errors';
 import { bearerToken, readBody, sendJson } from '../pages/html';
 import { checkTeamPageUrl, parseAllowedHosts, type AllowedHost } from './host_check';
+import { findingPath, rosterFinding } from './roster_finding';
 
 export interface TeamPageOptions {
   readonly sessions: { resolveSession(token: string): Identity | null };
@@ -107,18 +109,23 @@ export function teamPageModule(ctx: ModuleContext, options: TeamPageOptions): Se
       try {
         if (req.method !== 'POST') throw new ServiceError('teampage/invalid-argument', 'Fetch with POST.', 405);
         const token = bearerToken(req);
-        if (token === null || options.sessions.resolveSession(token) === null) {
-          throw new ServiceError('teampage/unauthenticated', 'Sign in to check a roster.', 401);
-        }
+        const who = token === null ? null : options.sessions.resolveSession(token);
+        if (who === null) throw new ServiceError('teampage/unauthenticated', 'Sign in to check a roster.', 401);
         let parsed: z.infer<typeof requestBody>;
         try {
           parsed = requestBody.parse(JSON.parse((await readBody(req, 8 * 1024)).toString('utf8')));
         } catch {
           throw new ServiceError('teampage/invalid-argument', 'Give the page address as {"url": "..."}.');
         }
-        const check = checkTeamPageUrl(parsed.url.split('#')[0] ?? '', allowed);
+        const requested = parsed.url.split('#')[0] ?? '';
+        const check = checkTeamPageUrl(requested, allowed);
         if (!check.ok) throw new ServiceError('teampage/host-not-allowed', check.reason, 400);
-        sendJson(res, 200, await fetchPage(check.url));
+        const page = await fetchPage(check.url);
+        // The roster as the server read it, for the claim the check may write next.
+        if (page.status === 200) {
+          await ctx.serverWrite(findingPath(who.uid), rosterFinding(who.uid, requested, page.body, Timestamp.now()));
+        }
+        sendJson(res, 200, page);
       } catch (e) {
         if (!isServiceError(e)) throw e;
         sendJson(res, e.status, { error: { code: e.code, message: e.message } });

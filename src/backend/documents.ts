@@ -35,6 +35,16 @@ export class DocumentStoreError extends Error {
   }
 }
 
+/**
+ * A live listener that has not heard from the server within its bound. It is reported once, as `unavailable`,
+ * while the listener goes on: its first snapshot still arrives once the server answers.
+ */
+export class ListenStalledError extends DocumentStoreError {
+  constructor() {
+    super('unavailable', 'No answer from the server yet');
+  }
+}
+
 /** A point in time with nanosecond precision, stored as its own type. */
 export class Timestamp {
   constructor(

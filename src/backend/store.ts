@@ -2,6 +2,7 @@
 import {
   DOCUMENT_ID,
   DocumentStoreError,
+  ListenStalledError,
   type CollectionReference,
   type DocumentData,
   type DocumentReference,
@@ -161,6 +162,13 @@ export async function getCountFromServer(q: Query): Promise<{ data(): { count: n
   return { data: () => ({ count }) };
 }
 
+let listenStallMs = 5000;
+
+/** How long a listener waits for its first snapshot before it reports `ListenStalledError` (tests shorten it). */
+export function setListenStallMs(ms: number): void {
+  listenStallMs = ms;
+}
+
 export function onSnapshot(
   ref: DocumentReference,
   onNext: (snap: DocumentSnapshot) => void,
@@ -176,12 +184,46 @@ export function onSnapshot(
   onNext: ((snap: DocumentSnapshot) => void) | ((snap: QuerySnapshot) => void),
   onError: (e: DocumentStoreError) => void = () => undefined,
 ): Unsubscribe {
+  // Neither backend reports an unreachable server to a listener: it just waits. A screen must not wait for ever,
+  // so a listener without a first snapshot in time says so once and keeps listening.
+  let stall: ReturnType<typeof setTimeout> | null = setTimeout(() => {
+    stall = null;
+    onError(new ListenStalledError());
+  }, listenStallMs);
+  const settle = (): void => {
+    if (stall !== null) clearTimeout(stall);
+    stall = null;
+  };
+  const fail = (e: DocumentStoreError): void => {
+    settle();
+    onError(e);
+  };
+  let stop: Unsubscribe;
   if (target.kind === 'doc') {
     const next = onNext as (snap: DocumentSnapshot) => void;
-    return target.store.backend.listenDoc(target.path, (raw) => next(toSnapshot(target.store, raw)), onError);
+    stop = target.store.backend.listenDoc(
+      target.path,
+      (raw) => {
+        settle();
+        next(toSnapshot(target.store, raw));
+      },
+      fail,
+    );
+  } else {
+    const next = onNext as (snap: QuerySnapshot) => void;
+    stop = target.store.backend.listenQuery(
+      target.spec,
+      (raws) => {
+        settle();
+        next(toQuerySnapshot(target.store, raws));
+      },
+      fail,
+    );
   }
-  const next = onNext as (snap: QuerySnapshot) => void;
-  return target.store.backend.listenQuery(target.spec, (raws) => next(toQuerySnapshot(target.store, raws)), onError);
+  return () => {
+    settle();
+    stop();
+  };
 }
 
 // ---- Writes ----------------------------------------------------------------------------------------------

@@ -323,7 +323,7 @@ describe('signInWithGoogle', () => {
     [
       'anything else',
       () => (google.next = new TypeError('boom')),
-      new AuthException('Google sign-in failed: TypeError: boom', 'google-unknown'),
+      new AuthException('Google sign-in failed: Something went wrong. Try again.', 'google-unknown'),
     ],
   ])('%s', async (_, arrange, expected) => {
     arrange();
@@ -386,7 +386,11 @@ describe('deleteAccount', () => {
   it.each<[string, string | null, unknown]>([
     ['no password', null, new AuthException('Please re-enter your password to delete your account')],
     ['an empty password', '', new AuthException('Please re-enter your password to delete your account')],
-    ['a wrong password', 'nope', new AuthBackendError('auth/wrong-password', 'Firebase: Error (auth/wrong-password).')],
+    [
+      'a wrong password',
+      'nope',
+      new AuthException('Incorrect password. Your account was not deleted.', 'wrong-password'),
+    ],
   ])('with %s leaves everything as it was', async (_, password, expected) => {
     auth.addAccount({ uid: 'u1', email: 'sam@x.test', password: 'Secret123' });
     auth.signInAs('sam@x.test');

@@ -17,6 +17,7 @@ import { deleteDoc, doc, type DocumentStore } from '../backend/store';
 import { settings } from '../config/settings';
 import { getDevice } from '../platform/device';
 import { sha256Hex, type SecureRandom } from '../platform/secure_crypto';
+import { backendErrorText } from './backend_error_text';
 import { debugLog } from './debug_log';
 import { FirestoreService } from './firestore_service';
 
@@ -49,6 +50,7 @@ const ERROR_TEXTS: Readonly<Record<string, string>> = {
   'operation-not-allowed': 'This sign-in method is not available',
 };
 const GENERIC_ERROR = 'Something went wrong. Please try again';
+export const WRONG_PASSWORD_AT_DELETION = 'Incorrect password. Your account was not deleted.';
 
 /** The user-facing text for a backend code, with or without the SDK's "auth/" prefix. */
 export function mapFirebaseError(code: string): string {
@@ -284,7 +286,7 @@ export class AuthService {
         throw new AuthException(`Google sign-in failed (${error.code})${description}`, `google-${error.code}`);
       }
       debugLog(`[Google] unexpected error: ${String(error)}`);
-      throw new AuthException(`Google sign-in failed: ${String(error)}`, 'google-unknown');
+      throw new AuthException(`Google sign-in failed: ${backendErrorText(error)}`, 'google-unknown');
     }
   }
 
@@ -342,7 +344,15 @@ export class AuthService {
     } else {
       throw new AuthException('Cannot verify your identity. Please sign in again.');
     }
-    await this.deps().auth.reauthenticateWithCredential(credential);
+    try {
+      await this.deps().auth.reauthenticateWithCredential(credential);
+    } catch (error) {
+      const code = authErrorCode(error);
+      if (code === 'wrong-password' || code === 'invalid-credential') {
+        throw new AuthException(WRONG_PASSWORD_AT_DELETION, code);
+      }
+      throw mapped(error);
+    }
   }
 
   private async chooseGoogleAccount(): Promise<string> {

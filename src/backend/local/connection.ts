@@ -22,6 +22,8 @@ export interface LocalConnectionOptions {
   readonly WebSocket?: WebSocketFactory;
   /** Default time-out of a request (ms). */
   readonly requestTimeoutMs?: number;
+  /** How long a request waits for the connection before it fails as `unavailable` (ms). */
+  readonly connectWaitMs?: number;
   /** Back-off between reconnection attempts (ms). */
   readonly reconnectMinMs?: number;
   readonly reconnectMaxMs?: number;
@@ -88,6 +90,7 @@ export class LocalConnection {
   private readonly url: string;
   private readonly Socket: WebSocketFactory;
   private readonly timeoutMs: number;
+  private readonly connectWaitMs: number;
   private readonly minDelay: number;
   private readonly maxDelay: number;
   private socket: WebSocketLike | null = null;
@@ -108,6 +111,7 @@ export class LocalConnection {
     if (Socket === undefined) throw new Error('No WebSocket implementation available');
     this.Socket = Socket;
     this.timeoutMs = options.requestTimeoutMs ?? 10_000;
+    this.connectWaitMs = options.connectWaitMs ?? 5_000;
     this.minDelay = options.reconnectMinMs ?? 250;
     this.maxDelay = options.reconnectMaxMs ?? 5_000;
     this.connect();
@@ -243,18 +247,27 @@ export class LocalConnection {
         return;
       }
       const timeoutMs = options.timeoutMs ?? this.timeoutMs;
+      const startedAt = Date.now();
+      const expire = (): void => {
+        if (!p.sent) {
+          this.settle(id, new DocumentStoreError('unavailable', `The server is unreachable (${op})`));
+          return;
+        }
+        const left = timeoutMs - (Date.now() - startedAt);
+        if (left > 0) {
+          p.timer = setTimeout(expire, left);
+          return;
+        }
+        this.settle(id, new DocumentStoreError('deadline-exceeded', `The server did not answer in time (${op})`));
+      };
+      // A request that can't even be sent fails sooner than one the server is working on: it never ran.
       const p: Pending = {
         op,
         text,
         sent: false,
         resolve,
         reject,
-        timer: setTimeout(() => {
-          const error = p.sent
-            ? new DocumentStoreError('deadline-exceeded', `The server did not answer in time (${op})`)
-            : new DocumentStoreError('unavailable', `The server is unreachable (${op})`);
-          this.settle(id, error);
-        }, timeoutMs),
+        timer: setTimeout(expire, Math.min(timeoutMs, this.connectWaitMs)),
       };
       this.pending.set(id, p);
       this.transmit(id, p);

@@ -14,6 +14,8 @@ import { decodeData, encodeData, encodeValue, type WireValue } from './wire';
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const MAX_TRANSACTION_ATTEMPTS = 5;
+/** How soon a listener the server refused for now is registered again. */
+const LISTEN_RETRY_MS = 2000;
 
 export function newDocumentId(): string {
   const bytes = new Uint8Array(20);
@@ -98,6 +100,8 @@ export function createLocalDocumentStore(conn: LocalConnection): DocumentStore {
     let resync = false;
     const stop = () => {
       active = false;
+      if (retry !== null) clearTimeout(retry);
+      retry = null;
       listens.delete(listenId);
     };
     const fail = (e: DocumentStoreError) => {
@@ -105,12 +109,22 @@ export function createLocalDocumentStore(conn: LocalConnection): DocumentStore {
       stop();
       onError(e);
     };
-    const register = () => {
+    let retry: ReturnType<typeof setTimeout> | null = null;
+    const register = (): Promise<unknown> => {
       resync = last !== undefined;
       return conn.request(op, { ...payload, listenId }).catch((e: unknown) => {
-        // While the server is unreachable the listener waits for the reconnection; other refusals end it.
+        // While the server is unreachable the listener waits for the reconnection; a server that is up but
+        // refusing for now is asked again. Other refusals end it.
         const code = e instanceof DocumentStoreError ? e.code : 'unknown';
-        if (code === 'unavailable' || code === 'deadline-exceeded' || code === 'cancelled') return;
+        if (code === 'unavailable' || code === 'deadline-exceeded' || code === 'cancelled') {
+          if (active && conn.connected && retry === null) {
+            retry = setTimeout(() => {
+              retry = null;
+              if (active && conn.connected) void register();
+            }, LISTEN_RETRY_MS);
+          }
+          return;
+        }
         fail(e instanceof DocumentStoreError ? e : new DocumentStoreError('unknown', String(e)));
       });
     };

@@ -1,7 +1,17 @@
 // What only the local adapter and its connection do: session and listeners across restarts, time-outs under
 // fault mode, error callbacks, module pushes, and commits of different clients failing independently.
 import { startTestServer, type TestServer } from '../../../server/testing';
-import { doc, getDoc, onSnapshot, setDoc, updateDoc, writeBatch, type DocumentStoreError } from '../store';
+import {
+  ListenStalledError,
+  doc,
+  getDoc,
+  onSnapshot,
+  setDoc,
+  setListenStallMs,
+  updateDoc,
+  writeBatch,
+  type DocumentStoreError,
+} from '../store';
 
 const code = (e: unknown) => (e as DocumentStoreError).code;
 
@@ -99,5 +109,28 @@ describe('local adapter', () => {
     expect((await getDoc(doc(a.store, 'together', 'y'))).get('v')).toBe(3);
     a.close();
     b.close();
+  });
+
+  it('says once that a listener opened while the server is down has no answer, and fills it in once it is back', async () => {
+    const a = await server.connect({ uid: 'alice' });
+    const ref = doc(a.store, 'stall', 'd');
+    await setDoc(ref, { v: 1 });
+    setListenStallMs(300);
+    await server.stop();
+    try {
+      const seen: unknown[] = [];
+      const stop = onSnapshot(
+        ref,
+        (s) => seen.push(s.get('v')),
+        (e) => seen.push(e instanceof ListenStalledError ? 'stalled' : code(e)),
+      );
+      await expect.poll(() => seen).toEqual(['stalled']);
+      await server.start();
+      await expect.poll(() => seen, { timeout: 5000 }).toEqual(['stalled', 1]);
+      stop();
+    } finally {
+      setListenStallMs(5000);
+      a.close();
+    }
   });
 });

@@ -9,11 +9,19 @@ function isMark(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
 }
 
-export function bindBrowserHistory(navigator: NavigatorState, win: Window = window): () => void {
+// Steps back a binding started but did not see land: a binding made again at once (React's development double
+// mount) takes them over, instead of reading the old entry as still there and stepping back a second time.
+const unfinishedBacks = new WeakMap<Window, number>();
+
+export function bindBrowserHistory(
+  navigator: Pick<NavigatorState, 'wantsBack' | 'handleBack' | 'subscribe'>,
+  win: Window = window,
+): () => void {
   const history = win.history;
-  let entryPushed = isMark(history.state);
   // Pops the binding caused itself by stepping back; they are not the user's.
-  let ownPops = 0;
+  let ownPops = unfinishedBacks.get(win) ?? 0;
+  unfinishedBacks.delete(win);
+  let entryPushed = ownPops > 0 ? false : isMark(history.state);
 
   const sync = (): void => {
     if (ownPops > 0) return;
@@ -47,5 +55,6 @@ export function bindBrowserHistory(navigator: NavigatorState, win: Window = wind
   return () => {
     unsubscribe();
     win.removeEventListener('popstate', onPopState);
+    if (ownPops > 0) unfinishedBacks.set(win, ownPops);
   };
 }

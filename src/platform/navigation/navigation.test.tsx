@@ -5,6 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../config/theme';
+import { bindBrowserHistory } from './browser_history';
 import { NavigatorState } from './navigator';
 import { NavigatorHost, PopScope, navigatorKey, useNavigator, useRoute } from './navigator_host';
 
@@ -364,6 +365,47 @@ describe('system back', () => {
     });
     expect(window.history.state).toBeNull();
     expect(screen.getByText('first')).toBeVisible();
+  });
+});
+
+/** A browser's history as Chromium runs it: a step back lands later, with its popstate event. */
+function asyncHistoryWindow(entries: unknown[]) {
+  let index = entries.length - 1;
+  const listeners = new Set<(event: PopStateEvent) => void>();
+  const history = {
+    get state(): unknown {
+      return entries[index] ?? null;
+    },
+    pushState(state: unknown): void {
+      entries.splice(index + 1, entries.length, state);
+      index = entries.length - 1;
+    },
+    back(): void {
+      setTimeout(() => {
+        if (index === 0) return;
+        index--;
+        for (const l of [...listeners]) l(new PopStateEvent('popstate', { state: entries[index] }));
+      }, 0);
+    },
+  };
+  const win = {
+    history,
+    addEventListener: (_type: string, l: (event: PopStateEvent) => void) => listeners.add(l),
+    removeEventListener: (_type: string, l: (event: PopStateEvent) => void) => listeners.delete(l),
+  };
+  return { win: win as unknown as Window, position: () => index };
+}
+
+describe('browser history binding', () => {
+  it('a reload above the first page steps back once, also when bound twice at once (development double mount)', async () => {
+    // The tab's first entry, the app's page, and the entry a page above the first left behind before the reload.
+    const { win, position } = asyncHistoryWindow([null, { page: 'app' }, { kelmoraBack: true }]);
+    const navigator = { wantsBack: () => false, handleBack: () => false, subscribe: () => () => undefined };
+    bindBrowserHistory(navigator, win)();
+    const unbind = bindBrowserHistory(navigator, win);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(position()).toBe(1);
+    unbind();
   });
 });
 

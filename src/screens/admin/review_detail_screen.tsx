@@ -1,5 +1,5 @@
 // The review of one pending request: the requester, the attached files and rows, and the two actions.
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -26,11 +26,12 @@ import {
   ReviewDetailScreenState,
   type RequesterHeader,
 } from './review_detail_state';
+import { retryableLazy } from '../shared/code_loading';
 
 const lime = AppColors.lime;
 const softRed = AppColors.destructive;
 
-const PhotoFullscreen = lazy(() => import('./photo_fullscreen').then((m) => ({ default: m.PhotoFullscreen })));
+const PhotoFullscreen = retryableLazy(() => import('./photo_fullscreen').then((m) => m.PhotoFullscreen));
 
 export function ConfirmDialog(props: {
   readonly title: string;

@@ -103,7 +103,7 @@ describe('approval', () => {
     const h = await review(id, data, { email: 'someone@kelmora.test' });
     await h.state.approve();
     expect(h.snacks).toHaveLength(1);
-    expect(h.snacks[0]).toMatch(/^Approve failed: .*permission-denied/);
+    expect(h.snacks[0]).toMatch(/^Approve failed: You don't have permission to do that\.$/);
     expect(h.state.snapshot.busy).toBe(false);
     expect(h.closed()).toBe(false);
     expect(bed.peek(`users/${uid}`)?.verificationLevel).toBe('unverified');

@@ -16,6 +16,7 @@ import { cutText } from '../../services/firestore_service/checks';
 import { ScreenState } from '../shared/screen_state';
 import { kindOf } from './queue_format';
 import { VERIFICATION_REQUESTS } from './review_queue_state';
+import { userErrorText } from '../../services/user_error_text';
 
 export const REASON_MAX_LENGTH = 200;
 
@@ -191,7 +192,7 @@ export class ReviewDetailScreenState extends ScreenState<ReviewDetailSnapshot> {
     } catch (error) {
       if (!this.deps.isShown() || this.disposed) return;
       this.update({ busy: false });
-      this.deps.snack(`Approve failed: ${String(error)}`);
+      this.deps.snack(`Approve failed: ${userErrorText(error)}`);
       this.refresh();
     }
   }
@@ -214,7 +215,7 @@ export class ReviewDetailScreenState extends ScreenState<ReviewDetailSnapshot> {
     } catch (error) {
       if (!this.deps.isShown() || this.disposed) return;
       this.update({ busy: false });
-      this.deps.snack(`Reject failed: ${String(error)}`);
+      this.deps.snack(`Reject failed: ${userErrorText(error)}`);
       this.refresh();
     }
   }

@@ -2,6 +2,7 @@
 import { collection, onSnapshot, query, where, type DocumentStore, type Unsubscribe } from '../../backend/store';
 import { ScreenState } from '../shared/screen_state';
 import { sortQueue, type QueueEntry } from './queue_format';
+import { userErrorText } from '../../services/user_error_text';
 
 export const VERIFICATION_REQUESTS = 'verification_requests';
 
@@ -31,7 +32,8 @@ export class AdminQueueState extends ScreenState<QueueSnapshot> {
         const entries = snap.docs.map((d) => ({ id: d.id, data: d.data() }));
         this.update({ kind: 'data', entries: sortQueue(entries), at: this.clock() } as QueueSnapshot);
       },
-      (error) => this.update({ kind: 'error', message: `Error loading queue: ${String(error)}` } as QueueSnapshot),
+      (error) =>
+        this.update({ kind: 'error', message: `Error loading queue: ${userErrorText(error)}` } as QueueSnapshot),
     );
   }
 

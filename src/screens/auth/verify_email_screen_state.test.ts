@@ -129,7 +129,7 @@ describe('VerifyEmailScreenState resend', () => {
       new AuthException('Too many attempts. Please wait a moment and try again', 'too-many-requests'),
       'Could not resend: Too many attempts. Please wait a moment and try again',
     ],
-    ['another error', new Error('offline'), 'Could not resend: Error: offline'],
+    ['another error', new Error('offline'), 'Could not resend: offline'],
   ])('reports %s and leaves the button available', async (_label, error, message) => {
     const { state, feedback } = setUp({ sendEmailVerification: () => Promise.reject(error) });
     await state.resend();

@@ -1,7 +1,7 @@
 // The e-mail verification screen's logic: the 4 s poll, the check on demand and the resend with its wait.
-import { AuthException } from '../../services/auth_service';
 import { debugLog } from '../../services/debug_log';
 import { ScreenState } from '../shared/screen_state';
+import { userErrorText } from '../../services/user_error_text';
 
 export const POLL_INTERVAL_MS = 4000;
 export const RESEND_WAIT_MS = 30_000;
@@ -47,7 +47,7 @@ export function resendButton(
 }
 
 function errorText(error: unknown): string {
-  return error instanceof AuthException ? error.message : String(error);
+  return userErrorText(error);
 }
 
 export class VerifyEmailScreenState extends ScreenState<VerifyEmailSnapshot> {

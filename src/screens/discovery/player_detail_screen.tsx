@@ -54,6 +54,7 @@ import { loadMutualConnections, MutualConnectionsBadge } from './mutual_connecti
 import { PlayerDetailScreenState, type PlayerDetailDeps } from './player_detail_state';
 import { SeasonStatsBlock } from './season_stats_block';
 import { TravelRadiusMap } from './travel_radius_map';
+import { openWhenLoaded } from '../shared/code_loading';
 
 const HERO_HEIGHT = 320;
 const BAR_HEIGHT = 56;
@@ -118,8 +119,13 @@ export function PlayerDetailScreen({ profile }: PlayerDetailScreenProps) {
   const sections = detailSections(profile, isSelf);
   const openPhoto = async (index: number): Promise<void> => {
     selectionHaptic();
-    const { PhotoViewerScreen } = await import('./photo_viewer_screen');
-    void navigator.push(<PhotoViewerScreen photos={profile.photos} initialIndex={index} />, { name: 'photo-viewer' });
+    await openWhenLoaded(
+      () => import('./photo_viewer_screen'),
+      ({ PhotoViewerScreen }) =>
+        void navigator.push(<PhotoViewerScreen photos={profile.photos} initialIndex={index} />, {
+          name: 'photo-viewer',
+        }),
+    );
   };
 
   const render = (id: DetailSection): ReactNode => {

@@ -4,6 +4,7 @@ import { UserProfile, type UserProfileInit } from '../../models/user_profile';
 import { FirestoreException, type ConnectionStatus } from '../../services/firestore_service';
 import {
   friendlyError,
+  INTERACTION_RETRY_MS,
   PlayerDetailScreenState,
   SHORTLIST_SNACK_MS,
   type PlayerDetailDeps,
@@ -178,6 +179,28 @@ describe('PlayerDetailScreenState opening', () => {
     await flush();
     expect(h.state.snapshot).toMatchObject({ liked: false, saved: false, blocked: false, interactionLoaded: true });
     expect(h.snacks).toEqual([]);
+  });
+
+  it('a failed load is read again later and then shows what the store holds', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = harness({
+        service: {
+          hasLiked: vi
+            .fn<() => Promise<boolean>>()
+            .mockRejectedValueOnce(new Error('unavailable'))
+            .mockResolvedValue(true),
+        },
+      });
+      h.state.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.state.snapshot.liked).toBe(false);
+      await vi.advanceTimersByTimeAsync(INTERACTION_RETRY_MS);
+      expect(h.state.snapshot.liked).toBe(true);
+      h.state.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('like and save wait for the load, and the load does not overwrite a status set by connect', async () => {

@@ -83,8 +83,12 @@ export function friendlyError(error: unknown, fallback: string): string {
 
 type Touched = 'liked' | 'saved' | 'blocked' | 'connectionStatus';
 
+/** A failed read of the viewer's like, save, connection and block is tried again after this. */
+export const INTERACTION_RETRY_MS = 5000;
+
 export class PlayerDetailScreenState extends ScreenState<PlayerDetailSnapshot> {
   private connectionSub: (() => void) | null = null;
+  private interactionRetry: ReturnType<typeof setTimeout> | null = null;
   private opened = false;
   // Fields the user changed before the open-time load answered: the load leaves them alone.
   private readonly touched = new Set<Touched>();
@@ -144,6 +148,8 @@ export class PlayerDetailScreenState extends ScreenState<PlayerDetailSnapshot> {
   override dispose(): void {
     this.connectionSub?.();
     this.connectionSub = null;
+    if (this.interactionRetry !== null) clearTimeout(this.interactionRetry);
+    this.interactionRetry = null;
     super.dispose();
   }
 
@@ -165,8 +171,14 @@ export class PlayerDetailScreenState extends ScreenState<PlayerDetailSnapshot> {
       if (!this.touched.has('blocked')) patch.blocked = blockedSet.has(them);
       this.update(patch);
     } catch {
-      // The whole load is dropped; like and save still become usable from their initial values.
-      if (!this.disposed) this.update({ interactionLoaded: true });
+      // The whole load is dropped; like and save still become usable from their initial values. It is read
+      // again later, so what the store holds shows once the server answers (a change the user made stays).
+      if (this.disposed) return;
+      this.update({ interactionLoaded: true });
+      this.interactionRetry = setTimeout(() => {
+        this.interactionRetry = null;
+        if (!this.disposed) void this.loadInteractionState(me);
+      }, INTERACTION_RETRY_MS);
     }
   }
 

@@ -1,15 +1,16 @@
 // How far a player will travel: the caption, a 16:7 card with the still map (or a drawn grid without
 // coordinates or tiles) and the relocation note.
-import { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import FlightTakeoff from '@mui/icons-material/FlightTakeoff';
 import { settings } from '../../config/settings';
 import type { UserProfile } from '../../models/user_profile';
 import { radiusCaption } from './detail_format';
 import { LIME } from './detail_views';
+import { retryableLazy } from '../shared/code_loading';
 
-const DetailRadiusLeafletMap = lazy(() =>
-  import('./detail_radius_leaflet_map').then((m) => ({ default: m.DetailRadiusLeafletMap })),
+const DetailRadiusLeafletMap = retryableLazy(() =>
+  import('./detail_radius_leaflet_map').then((m) => m.DetailRadiusLeafletMap),
 );
 
 /** A 22-px grid, a lime circle filling the box's height and a dot with a ring at the centre. */

@@ -99,7 +99,7 @@ describe('GenderSheetState', () => {
       'p1',
       "Couldn't save: Cannot update another user's profile",
     ],
-    ['no signed-in user', () => Promise.resolve(), null, "Couldn't save: Exception: Not signed in"],
+    ['no signed-in user', () => Promise.resolve(), null, "Couldn't save: Not signed in"],
   ])('%s shows the error, keeps the choice and lets the user try again', async (_name, failing, signedIn, text) => {
     write = failing;
     uid = signedIn;

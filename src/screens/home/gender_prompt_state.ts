@@ -2,6 +2,7 @@
 import type { Gender } from '../../models/enums';
 import type { UserProfile } from '../../models/user_profile';
 import { FirestoreException } from '../../services/firestore_service/errors';
+import { userErrorText } from '../../services/user_error_text';
 
 /** Set once the sheet has been scheduled in this process; never cleared while the process lives. */
 let scheduledThisProcess = false;
@@ -93,8 +94,7 @@ export class GenderSheetState {
 
 /** A plain error reads "Exception: <message>"; service errors carry their own sentence as their text. */
 function errorText(error: unknown): string {
-  if (error instanceof Error && error.constructor === Error) return `Exception: ${error.message}`;
-  return String(error);
+  return userErrorText(error);
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {

@@ -106,7 +106,7 @@ describe('InboxV2ScreenState', () => {
       live.push(state);
       await vi.waitFor(() => expect(state.snapshot.conversations.kind).toBe('error'));
       const load = state.snapshot.conversations;
-      expect(load.kind === 'error' && load.text).toContain('permission-denied');
+      expect(load.kind === 'error' && load.text).toBe("You don't have permission to do that.");
       // The block list failing too hides nothing.
       expect(state.snapshot.blocked.size).toBe(0);
     } finally {

@@ -106,7 +106,7 @@ describe('ThreadV2ScreenState', () => {
       () => Promise.resolve('x'.repeat(2001)),
       'Message is too long (max 2000 characters)',
     ],
-    ['a conversation that does not exist', () => Promise.resolve('hi'), 'not-found'],
+    ['a conversation that does not exist', () => Promise.resolve('hi'), 'That is no longer there.'],
   ])('keeps the text and says why on %s', async (name, text, reason) => {
     const { me, other, conversationId } = await pair();
     const id = name.includes('not exist') ? `${conversationId}z` : conversationId;
@@ -185,7 +185,7 @@ describe('report and block', () => {
     const failing = serviceWith({ blockUser: () => Promise.reject(new Error('offline')) });
     const second = thread({ conversationId, otherUid: other, service: failing }, me);
     await second.state.confirmBlock();
-    expect(second.seen).toMatchObject({ closed: 0, snacks: ["Couldn't block: Error: offline"] });
+    expect(second.seen).toMatchObject({ closed: 0, snacks: ["Couldn't block: offline"] });
   });
 });
 

@@ -144,7 +144,7 @@ describe('ConnectActionsState', () => {
       },
     });
     await state.accept();
-    expect(seen).toEqual({ snacks: ['Could not accept: Error: offline'], happy: 0 });
+    expect(seen).toEqual({ snacks: ['Could not accept: offline'], happy: 0 });
     expect(state.snapshot.busy).toBe(false);
   });
 });

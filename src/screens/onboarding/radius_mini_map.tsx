@@ -1,13 +1,14 @@
 // The travel-radius preview of the level step: the real map once a place with coordinates is picked and tiles
 // are configured and loading; otherwise a drawn placeholder whose circle grows with the radius.
-import { Suspense, lazy, useState } from 'react';
+import { Suspense, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import { settings } from '../../config/settings';
 import { placeholderDiameter } from './radius_map_rules';
+import { retryableLazy } from '../shared/code_loading';
 
-const RadiusLeafletMap = lazy(() => import('./radius_leaflet_map').then((m) => ({ default: m.RadiusLeafletMap })));
+const RadiusLeafletMap = retryableLazy(() => import('./radius_leaflet_map').then((m) => m.RadiusLeafletMap));
 
 export interface RadiusMiniMapProps {
   readonly radiusMiles: number;

@@ -1,4 +1,5 @@
 // The profile area's pages in the route table.
+import { openWhenLoaded } from '../shared/code_loading';
 import type { AreaPages } from '../shared/routes';
 import { EditProfileScreen } from './edit_profile_screen';
 import { MediaManagerScreen } from './media_manager_screen';
@@ -15,9 +16,12 @@ export const profilePages: AreaPages<'profile'> = {
     nav.push(<MediaManagerScreen profile={profile} />, { name: 'media-manager' }),
   // The share card and its image capture load on demand.
   'profile/share-card': (nav, { profile }) =>
-    import('./share_card_screen').then(({ ShareCardScreen }) =>
-      nav.push(<ShareCardScreen profile={profile} />, { name: 'share-card' }),
-    ),
+    new Promise((resolve) => {
+      void openWhenLoaded(
+        () => import('./share_card_screen'),
+        ({ ShareCardScreen }) => resolve(nav.push(<ShareCardScreen profile={profile} />, { name: 'share-card' })),
+      );
+    }),
   'profile/settings': (nav, { profile, onLogout }) =>
     nav.push(<SettingsScreen profile={profile} onLogout={onLogout} />, { name: 'settings' }),
   'profile/feedback': (nav, { profile }) => nav.push(<FeedbackScreen profile={profile} />, { name: 'feedback' }),

@@ -75,6 +75,8 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
       );
     case 'notFound':
       return <CentredAction text="Profile not found" action="Sign out" onTap={onLogout} />;
+    case 'unreachable':
+      return <CentredAction text={view.text} action="Retry" onTap={async () => state.start()} />;
     case 'profile':
       return <ProfileBody profile={view.profile} onLogout={onLogout} />;
   }
@@ -91,6 +93,8 @@ function CentredAction(props: { text: string; action: string; onTap: () => Promi
         alignItems: 'center',
         justifyContent: 'center',
         gap: 1,
+        px: 3,
+        textAlign: 'center',
       }}
     >
       <Typography sx={{ color: '#fff', fontSize: 16 }}>{props.text}</Typography>

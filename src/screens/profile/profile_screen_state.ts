@@ -4,6 +4,8 @@ import { settings } from '../../config/settings';
 import type { UserRole } from '../../models/enums';
 import type { UserProfile } from '../../models/user_profile';
 import type { FirestoreService } from '../../services/firestore_service';
+import { isConnectionError } from '../../services/backend_error_text';
+import { userErrorText } from '../../services/user_error_text';
 import { ScreenState } from '../shared/screen_state';
 
 /** The share of the ten profile items a player has filled, 0 to 1. */
@@ -97,6 +99,8 @@ export type ProfileTabView =
   | { readonly kind: 'signedOut' }
   | { readonly kind: 'loading' }
   | { readonly kind: 'notFound' }
+  /** The server hasn't answered: said so, rather than "not found", until the profile arrives. */
+  | { readonly kind: 'unreachable'; readonly text: string }
   | { readonly kind: 'profile'; readonly profile: UserProfile };
 
 /** Follows the signed-in user's profile live while the tab is shown. */
@@ -127,7 +131,8 @@ export class ProfileScreenState extends ScreenState<{ readonly view: ProfileTabV
       this.stop = this.service.userProfileStream(
         uid,
         (profile) => show(profile === null ? { kind: 'notFound' } : { kind: 'profile', profile }),
-        () => show({ kind: 'notFound' }),
+        (error) =>
+          show(isConnectionError(error) ? { kind: 'unreachable', text: userErrorText(error) } : { kind: 'notFound' }),
       );
     } catch {
       show({ kind: 'notFound' });

@@ -78,12 +78,12 @@ describe('sharing the card', () => {
     [
       'no card to draw',
       { capture: () => Promise.resolve(null) },
-      "Couldn't generate card. Exception: Could not capture card image.",
+      "Couldn't generate card. Could not capture card image.",
     ],
     [
       'an empty image',
       { capture: () => Promise.resolve(new Uint8Array()) },
-      "Couldn't generate card. Exception: Could not capture card image.",
+      "Couldn't generate card. Could not capture card image.",
     ],
     [
       'a failing share sheet',

@@ -2,6 +2,7 @@
 import { settings } from '../../config/settings';
 import type { SharedFile } from '../../platform/share';
 import { ScreenState } from '../shared/screen_state';
+import { userErrorText } from '../../services/user_error_text';
 
 export const captureFailedText = 'Could not capture card image.';
 
@@ -20,8 +21,7 @@ export function cardFileName(nowMs: number): string {
 
 /** A plain error the app raised reads "Exception: <message>"; service and backend errors read as they are. */
 function errorText(error: unknown): string {
-  if (error instanceof Error && error.constructor === Error) return `Exception: ${error.message}`;
-  return String(error);
+  return userErrorText(error);
 }
 
 export interface ShareCardDeps {

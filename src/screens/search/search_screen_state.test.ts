@@ -3,6 +3,7 @@ import type { UserProfile } from '../../models/user_profile';
 import { deferred, profile } from '../../test/feed_test_support';
 import {
   SEARCH_DEBOUNCE_MS,
+  SEARCH_RETRY_MS,
   SearchScreenState,
   avatarInitial,
   avatarTint,
@@ -136,6 +137,29 @@ describe('SearchScreenState typing', () => {
     state.onChanged('ab');
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     expect(state.snapshot).toMatchObject({ loading: false, results: [], lastQuery: 'a' });
+  });
+
+  it('after an outage shows the answer to what the field says now, whichever answer lands last', async () => {
+    const { state, service } = setUp();
+    const lena = deferred<UserProfile[]>();
+    const tom = deferred<UserProfile[]>();
+    service.searchUsers.mockReturnValueOnce(lena.promise).mockReturnValueOnce(tom.promise);
+    state.onChanged('lena');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    state.onChanged('tom');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    // The current search fails first; the older one's failure lands after it and must not touch the screen.
+    tom.reject(new Error('unavailable'));
+    await vi.advanceTimersByTimeAsync(0);
+    lena.reject(new Error('unavailable'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.snapshot).toMatchObject({ text: 'tom', loading: false });
+    // Once the server answers, the field's search is tried again by itself.
+    service.searchUsers.mockResolvedValueOnce([profile('tom')]);
+    await vi.advanceTimersByTimeAsync(SEARCH_RETRY_MS);
+    expect(service.searchUsers).toHaveBeenLastCalledWith('tom');
+    expect(state.snapshot).toMatchObject({ lastQuery: 'tom', loading: false });
+    expect(state.snapshot.results.map((p) => p.uid)).toEqual(['tom']);
   });
 
   it('refresh runs the last completed query again; a closed screen cancels the pending wait', async () => {

@@ -7,6 +7,8 @@ import type { SearchHistoryService } from '../../services/search_history_service
 import { ScreenState } from '../shared/screen_state';
 
 export const SEARCH_DEBOUNCE_MS = 280;
+/** A failed search of what the field still says is tried again after this, until the server answers. */
+export const SEARCH_RETRY_MS = 3000;
 
 export type SearchService = Pick<FirestoreService, 'searchUsers' | 'getUserProfile'>;
 export type SearchHistory = Pick<
@@ -39,7 +41,10 @@ export function sortResults(list: readonly UserProfile[]): UserProfile[] {
 
 export class SearchScreenState extends ScreenState<SearchSnapshot> {
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private historyLoaded = false;
+  /** Counts searches: only the newest one's answer or failure may change the screen. */
+  private seq = 0;
 
   constructor(
     private readonly service: SearchService,
@@ -60,7 +65,13 @@ export class SearchScreenState extends ScreenState<SearchSnapshot> {
   override dispose(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this.cancelRetry();
     super.dispose();
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   /** Every edit of the field. */
@@ -69,7 +80,9 @@ export class SearchScreenState extends ScreenState<SearchSnapshot> {
     const query = text.trim();
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this.cancelRetry();
     if (query === '') {
+      this.seq++;
       this.update({ results: [], loading: false, lastQuery: '' });
       return;
     }
@@ -80,12 +93,15 @@ export class SearchScreenState extends ScreenState<SearchSnapshot> {
   }
 
   async run(query: string): Promise<void> {
+    const seq = ++this.seq;
+    this.cancelRetry();
     this.update({ loading: true });
+    // Only the newest search for what the field says now may show its answer: after a reconnect the answers of
+    // searches queued meanwhile arrive in any order.
+    const current = (): boolean => !this.disposed && seq === this.seq && this.snapshot.text.trim() === query;
     try {
       const found = await this.service.searchUsers(query);
-      if (this.disposed) return;
-      // Only the search for what the field says now may show its answer; a newer one ends the loading.
-      if (this.snapshot.text.trim() !== query) return;
+      if (!current()) return;
       this.update({ results: sortResults(found), loading: false, lastQuery: query });
       if (found.length > 0) {
         await this.history.recordQuery(query);
@@ -93,7 +109,13 @@ export class SearchScreenState extends ScreenState<SearchSnapshot> {
         if (!this.disposed) this.update({ recentQueries: recent });
       }
     } catch {
-      if (!this.disposed) this.update({ loading: false, results: [] });
+      if (!current()) return;
+      this.update({ loading: false, results: [] });
+      // The field still asks for this: its answer comes once the server does.
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        if (current()) void this.run(query);
+      }, SEARCH_RETRY_MS);
     }
   }
 

@@ -1,12 +1,15 @@
-// A screen's cache of other people's profiles: one load per uid for the life of the screen, a failed load or a
-// missing document kept as none and never retried.
+// A screen's cache of other people's profiles: one load per uid for the life of the screen. A missing document is
+// kept as none; a failed load shows as none meanwhile and is tried again, so names fill in after an outage.
 import type { UserProfile } from '../../models/user_profile';
 
 export type ProfileLoader = (uid: string) => Promise<UserProfile | null>;
 
+export const LOOKUP_RETRY_MS = 5000;
+
 export class ProfileLookup {
   private readonly profiles = new Map<string, UserProfile | null>();
   private readonly resolving = new Set<string>();
+  private readonly retries = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
 
   constructor(
@@ -26,7 +29,15 @@ export class ProfileLookup {
         (profile) => this.settle(uid, profile),
         (error: unknown) => {
           this.log(`getUserProfile failed: ${String(error)}`);
+          if (this.closed) return;
           this.settle(uid, null);
+          const retry = setTimeout(() => {
+            this.retries.delete(retry);
+            this.profiles.delete(uid);
+            this.resolving.delete(uid);
+            if (!this.closed) this.entry(uid);
+          }, LOOKUP_RETRY_MS);
+          this.retries.add(retry);
         },
       );
     }
@@ -41,6 +52,8 @@ export class ProfileLookup {
   /** Stops reporting: loads that settle later change nothing that is shown. */
   close(): void {
     this.closed = true;
+    for (const retry of this.retries) clearTimeout(retry);
+    this.retries.clear();
   }
 
   private settle(uid: string, profile: UserProfile | null): void {

@@ -3,6 +3,7 @@
 // them is opened.
 import type { UserProfile } from '../../models/user_profile';
 import type { NavigatorState } from '../../platform/navigation';
+import { openWhenLoaded } from './code_loading';
 
 interface Route<Args, Result = void> {
   readonly args: Args;
@@ -85,10 +86,17 @@ function areaPages(area: Area): LoadedPages | Promise<LoadedPages> {
     loaded.set(area, pages);
     return pages;
   }
-  const promise = pages.then((value) => {
-    loaded.set(area, value);
-    return value;
-  });
+  const promise = pages.then(
+    (value) => {
+      loaded.set(area, value);
+      return value;
+    },
+    (error: unknown) => {
+      // A later open asks for the code again.
+      loading.delete(area);
+      throw error;
+    },
+  );
   loading.set(area, promise);
   return promise;
 }
@@ -114,5 +122,12 @@ export function openRoute<N extends RouteName>(
     return opener(navigator, given) as Promise<RouteResult<N> | undefined>;
   };
   const pages = areaPages(area);
-  return pages instanceof Promise ? pages.then(open) : open(pages);
+  if (!(pages instanceof Promise)) return open(pages);
+  // A failed fetch of the area's code says so, with a Retry; the route opens once it has loaded.
+  return new Promise((resolve) => {
+    void openWhenLoaded(
+      () => Promise.resolve(areaPages(area)),
+      (ready) => resolve(open(ready)),
+    );
+  });
 }

@@ -8,6 +8,7 @@ import { StorageException, type StorageService } from '../../services/storage_se
 import { TextController } from '../../widgets/text_controller';
 import { ScreenState } from '../shared/screen_state';
 import type { RecruiterDocsConfig } from './verification_texts';
+import { userErrorText } from '../../services/user_error_text';
 
 export const BOTH_REQUIRED_TEXT = 'Both an ID document and a selfie are required.';
 
@@ -25,7 +26,7 @@ const SELFIE_PICK: ImagePickOptions = { source: 'camera', quality: 85, maxWidth:
 
 function submitError(error: unknown): string {
   if (error instanceof StorageException || error instanceof FirestoreException) return error.message;
-  return `Couldn't submit: ${String(error)}`;
+  return `Couldn't submit: ${userErrorText(error)}`;
 }
 
 abstract class DocumentCardState<S extends { readonly error: string | null }> extends ScreenState<S> {

@@ -1,6 +1,7 @@
-// The card over the real roster check: a fake team page behind the fetch seam, the attempt and the club claim
-// written to a real local server under its access rules.
+// The card over the real roster check: a fake team page behind the fetch seam (recording the server's finding
+// as the server's fetch does), the attempt and the club claim written to a real local server under its rules.
 import { startRulesBed } from '../../../server/rules/rules_test_kit';
+import { findingPath, rosterFinding } from '../../../server/teampage/roster_finding';
 import { UserProfile } from '../../models/user_profile';
 import { Timestamp } from '../../backend/store';
 import { FirestoreService, type TeamPageFetch } from '../../services/firestore_service';
@@ -18,9 +19,12 @@ async function card(displayName: string, page: string | (() => Promise<string>))
   await bed.seedProfile(uid, { displayName });
   const me = await bed.as(uid);
   const fetched: string[] = [];
+  // Stands in for the server's fetch, which records what it found for the claim to stand on.
   const teamPageFetch: TeamPageFetch = async (request) => {
     fetched.push(request.url);
-    return { status: 200, body: typeof page === 'string' ? page : await page() };
+    const body = typeof page === 'string' ? page : await page();
+    await bed.seed(findingPath(uid), rosterFinding(uid, request.url, body, Timestamp.now()));
+    return { status: 200, body };
   };
   const firestore = new FirestoreService(me.db, { log: () => undefined, teamPageFetch });
   const profile = new UserProfile({

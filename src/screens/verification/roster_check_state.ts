@@ -3,6 +3,7 @@ import type { UserProfile } from '../../models/user_profile';
 import { FirestoreException, type FaRosterResult, type FirestoreService } from '../../services/firestore_service';
 import { TextController } from '../../widgets/text_controller';
 import { ScreenState } from '../shared/screen_state';
+import { userErrorText } from '../../services/user_error_text';
 
 export const EMPTY_URL_TEXT = 'Paste your FA Full-Time team URL.';
 
@@ -38,7 +39,7 @@ export class FaRosterCheckCardState extends ScreenState<RosterCheckSnapshot> {
     } catch (error) {
       if (this.disposed) return;
       this.update({
-        error: error instanceof FirestoreException ? error.message : `Unexpected error: ${String(error)}`,
+        error: error instanceof FirestoreException ? error.message : `Unexpected error: ${userErrorText(error)}`,
       });
     } finally {
       if (!this.disposed) this.update({ checking: false });

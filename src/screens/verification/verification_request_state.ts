@@ -6,6 +6,7 @@ import type { FirestoreService } from '../../services/firestore_service';
 import { TextController } from '../../widgets/text_controller';
 import { ScreenState } from '../shared/screen_state';
 import { applicationFor, type RoleApplication } from './verification_texts';
+import { userErrorText } from '../../services/user_error_text';
 
 export const SUBMITTED_TEXT = "Submitted. We'll review and email you within 48 hours.";
 
@@ -88,7 +89,7 @@ export class VerificationRequestScreenState extends ScreenState<VerificationRequ
       this.deps.snack(SUBMITTED_TEXT, 4000);
     } catch (error) {
       if (this.disposed) return;
-      this.deps.snack(String(error).replace('Exception: ', ''));
+      this.deps.snack(userErrorText(error));
     } finally {
       if (!this.disposed) this.update({ submitting: false });
     }

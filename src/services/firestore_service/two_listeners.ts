@@ -1,6 +1,6 @@
 // A stream over two live listeners that emits only once both have delivered, and passes the first listener
-// error on (stopping both) so that a caller never waits for a value that can no longer come.
-import type { Unsubscribe } from '../../backend/store';
+// error on (stopping both, unless it only says the server hasn't answered yet) so that a caller never waits for a value that can no longer come.
+import { ListenStalledError, type Unsubscribe } from '../../backend/store';
 
 type Listen<T> = (onNext: (value: T) => void, onError: (error: unknown) => void) => Unsubscribe;
 
@@ -20,6 +20,11 @@ export function combineTwo<A, B>(
   };
   const fail = (error: unknown): void => {
     if (!live) return;
+    // A listener still waiting for the server is reported but kept: both fill in once it answers.
+    if (error instanceof ListenStalledError) {
+      onError(error);
+      return;
+    }
     stopAll();
     onError(error);
   };

@@ -176,7 +176,7 @@ describe('verifyPlayerRoster', () => {
     }
     bed.server.faults.set({ kind: 'refuse' }, ['doc.commit']);
     await expect(checker().verifyPlayerRoster('Sam Kerr', 'p2', `${SITE}/displayTeam.html?id=1`)).rejects.toThrow(
-      "Couldn't save verification result: The server is refusing requests (fault mode).",
+      "Couldn't save verification result: No connection. Check your internet and try again.",
     );
   });
 });

@@ -25,6 +25,7 @@ import { FirestoreException } from './errors';
 import { profileRef } from './profiles';
 import { matchRosterName, scrapeRoster } from './roster';
 import { defaultTeamPageFetch, type TeamPageFetch } from './team_page';
+import { backendErrorText } from '../backend_error_text';
 
 export const VERIFICATION_REQUESTS = 'verification_requests';
 export const VERIFICATION_ATTEMPTS = 'verificationAttempts';
@@ -258,10 +259,7 @@ function saveFailure(e: unknown): FirestoreException {
       "Verification rules aren't deployed yet. Run 'firebase deploy --only firestore:rules' and try again.",
     );
   }
-  if (e instanceof DocumentStoreError) {
-    return new FirestoreException(`Couldn't save verification result: ${e.message !== '' ? e.message : e.code}.`);
-  }
-  return new FirestoreException(`Couldn't save verification result: ${String(e)}.`);
+  return new FirestoreException(`Couldn't save verification result: ${backendErrorText(e)}`);
 }
 
 /** Looks the player up on the pasted team page; every completed check is logged, a match claims the club. */

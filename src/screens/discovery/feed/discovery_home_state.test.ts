@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { UserRole } from '../../../models/enums';
 import { FirestoreException } from '../../../services/firestore_service';
-import { DiscoveryHomeScreenState, LOAD_ERROR_TEXT, type DiscoveryHomeDeps } from './discovery_home_state';
+import {
+  DiscoveryHomeScreenState,
+  FEED_RETRY_MS,
+  LOAD_ERROR_TEXT,
+  type DiscoveryHomeDeps,
+} from './discovery_home_state';
 import { deferred, fakeFeedService, flush, profile } from '../../../test/feed_test_support';
 import type { LikedProfiles } from './liked_profiles';
 
@@ -87,6 +92,27 @@ describe('DiscoveryHomeScreenState.loadAll', () => {
     expect(state.snapshot.errorText).toBe(LOAD_ERROR_TEXT);
     expect(state.snapshot.loading).toBe(false);
     expect(state.snapshot.feed.map((p) => p.uid)).toEqual(['a']);
+  });
+
+  it('after a failed load tries again by itself, keeping the error shown until the feed arrives', async () => {
+    vi.useFakeTimers();
+    try {
+      const { state, service } = setUp();
+      service.getEveryoneFeed.mockRejectedValueOnce(new Error('unavailable'));
+      await state.loadAll();
+      expect(state.snapshot.errorText).toBe(LOAD_ERROR_TEXT);
+      const answer = deferred<ReturnType<typeof profile>[]>();
+      service.getEveryoneFeed.mockReturnValueOnce(answer.promise);
+      await vi.advanceTimersByTimeAsync(FEED_RETRY_MS);
+      expect(state.snapshot).toMatchObject({ errorText: LOAD_ERROR_TEXT, loading: false });
+      answer.resolve([profile('back')]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state.snapshot).toMatchObject({ errorText: null, loading: false });
+      expect(state.snapshot.feed.map((p) => p.uid)).toEqual(['back']);
+      state.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without a signed-in user loads the feed only, with an empty liked tab', async () => {

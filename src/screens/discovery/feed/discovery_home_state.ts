@@ -9,6 +9,8 @@ import { audienceRoles, friendlyError, startingView, type Audience, type FeedSor
 import type { LikedProfiles } from './liked_profiles';
 
 export const LOAD_ERROR_TEXT = 'Could not load feed. Pull to retry.';
+/** A failed load is tried again by itself after this, so the feed fills in once the server answers. */
+export const FEED_RETRY_MS = 5000;
 
 export type FeedService = Pick<
   FirestoreService,
@@ -51,6 +53,7 @@ export class DiscoveryHomeScreenState extends ScreenState<DiscoveryHomeSnapshot>
   private stopConnections: (() => void) | null = null;
   /** Each load's number; only the newest load may land (an older answer arriving late is dropped). */
   private loadSeq = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** Uids whose like the user changed while the newest load ran: that load must not undo the change. */
   private touchedDuringLoad = new Set<string>();
   /** Set once a load has landed: until then the viewer's likes are unknown and like taps are ignored. */
@@ -102,13 +105,18 @@ export class DiscoveryHomeScreenState extends ScreenState<DiscoveryHomeSnapshot>
   override dispose(): void {
     this.stopConnections?.();
     this.stopConnections = null;
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     super.dispose();
   }
 
-  async loadAll(): Promise<void> {
+  /** `quietly`: an automatic retry leaves the error on screen until an answer replaces it. */
+  async loadAll(quietly = false): Promise<void> {
     const seq = ++this.loadSeq;
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     this.touchedDuringLoad = new Set();
-    this.update({ loading: true, errorText: null });
+    if (!quietly) this.update({ loading: true, errorText: null });
     const { service } = this.deps;
     const uid = this.deps.currentUid();
     try {
@@ -142,10 +150,14 @@ export class DiscoveryHomeScreenState extends ScreenState<DiscoveryHomeSnapshot>
       if (this.disposed || seq !== this.loadSeq) return;
       const merged = this.keepTouchedLikes(liked.ids, likedList);
       this.likesKnown = true;
-      this.update({ feed, liked: merged.liked, likedIds: merged.ids, loading: false });
+      this.update({ feed, liked: merged.liked, likedIds: merged.ids, loading: false, errorText: null });
     } catch {
       if (this.disposed || seq !== this.loadSeq) return;
       this.update({ errorText: LOAD_ERROR_TEXT, loading: false });
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        if (!this.disposed && seq === this.loadSeq) void this.loadAll(true);
+      }, FEED_RETRY_MS);
     }
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FirestoreException } from '../../../services/firestore_service';
+import { DocumentStoreError } from '../../../backend/documents';
 import { EMPTY_DRAFT, alertArguments, alertSummary, saveFailureText } from './alerts_format';
 
 describe('alertSummary', () => {
@@ -49,7 +50,10 @@ describe('alertArguments', () => {
 describe('saveFailureText', () => {
   it.each([
     [new FirestoreException('Pick at least one filter for the alert.'), 'Pick at least one filter for the alert.'],
-    ['Exception: a Exception: b', 'a Exception: b'],
+    [
+      new DocumentStoreError('unavailable', 'The server is unreachable (doc.get)'),
+      'No connection. Check your internet and try again.',
+    ],
   ])('%s', (error, text) => {
     expect(saveFailureText(error)).toBe(text);
   });

@@ -1,6 +1,7 @@
 // What an alert card says about a stored alert, and what the creation sheet stores.
 import type { DocumentData } from '../../../backend/store';
 import { Availability, FootballLevel, PlayerPosition } from '../../../models/enums';
+import { userErrorText } from '../../../services/user_error_text';
 
 export const AGE_MIN = 14;
 export const AGE_MAX = 40;
@@ -70,5 +71,5 @@ export function alertArguments(
 
 /** A failure's text for the snack bar, without its first "Exception: ". */
 export function saveFailureText(error: unknown): string {
-  return String(error).replace('Exception: ', '');
+  return userErrorText(error);
 }

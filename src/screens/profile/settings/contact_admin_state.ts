@@ -6,6 +6,7 @@ import { UserProfile } from '../../../models/user_profile';
 import type { FirestoreService } from '../../../services/firestore_service';
 import { ScreenState } from '../../shared/screen_state';
 import { matchesAdminPattern } from '../../../config/admin_email';
+import { userErrorText } from '../../../services/user_error_text';
 
 export interface AdminContactSettings {
   readonly emails: readonly string[];
@@ -102,7 +103,7 @@ export class ContactAdminScreenState extends ScreenState<ContactAdminSnapshot> {
       if (this.disposed) return;
       this.deps.openThread(conversationId, admin);
     } catch (error) {
-      if (!this.disposed) this.deps.snack(`Couldn't open chat: ${String(error)}`);
+      if (!this.disposed) this.deps.snack(`Couldn't open chat: ${userErrorText(error)}`);
     } finally {
       this.opening = false;
     }

@@ -103,7 +103,9 @@ describe('FeedbackScreenState', () => {
     server.faults.set({ kind: 'refuse' });
     await state.submit();
     server.faults.clear();
-    expect(deps.snack).toHaveBeenCalledWith(expect.stringMatching(/^Couldn't send\. Try again: .*unavailable/));
+    expect(deps.snack).toHaveBeenCalledWith(
+      expect.stringMatching("Couldn't send. Try again: No connection. Check your internet and try again."),
+    );
     expect(state.snapshot).toMatchObject({ submitting: false, sent: false, kind: 'other' });
     expect(state.body.text).toBe('Offline message');
     await state.submit();
@@ -114,6 +116,6 @@ describe('FeedbackScreenState', () => {
     const { state, deps } = stateWith({ version: () => Promise.reject(new Error('no package info')) });
     state.body.setText('Version read fails');
     await state.submit();
-    expect(deps.snack).toHaveBeenCalledWith("Couldn't send. Try again: Error: no package info");
+    expect(deps.snack).toHaveBeenCalledWith("Couldn't send. Try again: no package info");
   });
 });

@@ -4,6 +4,7 @@ import type { UserProfile } from '../../../models/user_profile';
 import type { AppVersionInfo } from '../../../platform/app_info';
 import { TextController } from '../../../widgets/text_controller';
 import { ScreenState } from '../../shared/screen_state';
+import { userErrorText } from '../../../services/user_error_text';
 
 export type FeedbackKind = 'bug' | 'featureRequest' | 'profileIssue' | 'other';
 
@@ -94,7 +95,7 @@ export class FeedbackScreenState extends ScreenState<FeedbackSnapshot> {
       if (this.disposed) return;
       this.update({ submitting: false });
       // Service exceptions' text form is their message alone; other errors give their own text form.
-      this.deps.snack(`Couldn't send. Try again: ${String(error)}`);
+      this.deps.snack(`Couldn't send. Try again: ${userErrorText(error)}`);
     }
   }
 }

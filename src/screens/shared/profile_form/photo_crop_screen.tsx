@@ -1,5 +1,5 @@
 // The square crop screen "Adjust photo": the ratio is locked to 1:1 and the result is a JPEG at quality 88.
-import { Suspense, lazy, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -9,8 +9,9 @@ import type { Area } from 'react-easy-crop';
 import type { NavigatorState } from '../../../platform/navigation/navigator';
 import { useRoute } from '../../../platform/navigation/navigator_host';
 import { pickedFileFromBlob, type PickedFile } from '../../../platform/picked_file';
+import { retryableLazy } from '../code_loading';
 
-const PhotoCropView = lazy(() => import('./photo_crop_view').then((m) => ({ default: m.PhotoCropView })));
+const PhotoCropView = retryableLazy(() => import('./photo_crop_view').then((m) => m.PhotoCropView));
 
 export const cropJpegQuality = 0.88;
 
