@@ -47,7 +47,15 @@ export interface ServedDir {
 /** The local server serving a built folder, with its own empty data folder. */
 export async function serveDir(staticDir: string): Promise<ServedDir> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-bench-'));
-  const server = await createServer({ port: 0, dataDir, staticDir, modules: defaultModules, env: {}, log: () => {} });
+  const server = await createServer({
+    port: 0,
+    dataDir,
+    staticDir,
+    modules: defaultModules,
+    env: {},
+    devMode: true,
+    log: () => {},
+  });
   return {
     url: server.url,
     close: async () => {

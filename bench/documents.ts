@@ -240,7 +240,7 @@ export async function benchDocuments(quick = false): Promise<void> {
   }
   // The query is timed inside the server, so that one runs in this process.
   const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-bench-'));
-  const server = await createServer({ dataDir, allowTestIdentities: true, log: () => undefined });
+  const server = await createServer({ dataDir, allowTestIdentities: true, devMode: true, log: () => undefined });
   try {
     const [client] = await connectClients(server.url, 1, 'reader');
     await bigQuery(server, client as BenchClient, quick ? 10_000 : 100_000);

@@ -10,21 +10,31 @@ import { preloadDeviceModules } from './platform/device';
 import { NavigatorHost, SnackHost, navigatorKey, preloadModalRoutes, showAppSnack } from './platform/navigation';
 import { LoginScreen, preloadRegisterScreen } from './screens/auth/login_screen';
 import { ServerUnreachableScreen } from './screens/auth/server_unreachable_screen';
+import {
+  AppServicesProvider,
+  createAppServices,
+  loadServiceModules,
+  type AppServices,
+} from './screens/shared/app_services';
+import { preloadRoutes } from './screens/shared/routes';
 import { retryableLazy } from './screens/shared/code_loading';
-import { AuthService } from './services/auth_service';
 
 export const switchDurationMs = 500;
 
 // The first load carries the sign-in screen only; every other screen, the document services and push load on
 // their own, fetched in the background once the first screen shows (at once when a session is stored, since the
-// home shell and the profile read come next).
-const loadHome = () => import('./screens/home/home_screen');
-const loadPlayerOnboarding = () => import('./screens/onboarding/player_onboarding_flow');
-const loadProfessionalOnboarding = () => import('./screens/onboarding/professional_onboarding_flow');
-const loadVerifyEmail = () => import('./screens/auth/verify_email_screen');
-const loadRoleSelect = () => import('./screens/auth/demo_role_screen');
-const loadVerifyPrompt = () => import('./screens/auth/verify_prompt_screen');
-const HomeScreen = retryableLazy(() => loadHome().then((m) => m.HomeScreen));
+// home shell and the profile read come next). A screen that works with the services waits for their code too.
+const withServices =
+  <T,>(load: () => Promise<T>) =>
+  () =>
+    Promise.all([load(), loadServiceModules()]).then(([module]) => module);
+const loadHome = withServices(() => import('./home_shell'));
+const loadPlayerOnboarding = withServices(() => import('./screens/onboarding/player_onboarding_flow'));
+const loadProfessionalOnboarding = withServices(() => import('./screens/onboarding/professional_onboarding_flow'));
+const loadVerifyEmail = withServices(() => import('./screens/auth/verify_email_screen'));
+const loadRoleSelect = withServices(() => import('./screens/auth/demo_role_screen'));
+const loadVerifyPrompt = withServices(() => import('./screens/auth/verify_prompt_screen'));
+const HomeShell = retryableLazy(() => loadHome().then((m) => m.HomeShell));
 const PlayerOnboardingFlow = retryableLazy(() => loadPlayerOnboarding().then((m) => m.PlayerOnboardingFlow));
 const ProfessionalOnboardingFlow = retryableLazy(() =>
   loadProfessionalOnboarding().then((m) => m.ProfessionalOnboardingFlow),
@@ -61,12 +71,13 @@ function prefetchScreens(): void {
     preloadModalRoutes,
     preloadRegisterScreen,
     preloadDeviceModules,
+    preloadRoutes,
   ];
   for (const load of loads) load().catch(() => undefined);
 }
 
-function defaultDeps(): KelmoraAppDeps {
-  const auth = new AuthService();
+function defaultDeps(services: AppServices): KelmoraAppDeps {
+  const { auth } = services;
   return {
     auth,
     profiles: {
@@ -127,7 +138,7 @@ function screenFor(root: KelmoraAppState, snapshot: KelmoraAppSnapshot): ReactNo
         <VerifyPromptScreen profile={profile} onLater={root.goHome} onDone={root.goHome} />
       );
     case 'home':
-      return profile === null ? null : <HomeScreen profile={profile} onLogout={root.onLogout} />;
+      return profile === null ? null : <HomeShell profile={profile} onLogout={root.onLogout} />;
   }
 }
 
@@ -202,12 +213,15 @@ function FadeSwitcher({ switchKey, children }: { switchKey: AppState; children: 
 }
 
 export interface KelmoraAppProps {
-  /** Tests hand in their own services. */
+  /** Tests hand in their own root state services. */
   readonly deps?: KelmoraAppDeps;
+  /** The services every screen works with; made here, once, unless given. */
+  readonly services?: AppServices;
 }
 
-export function KelmoraApp({ deps }: KelmoraAppProps) {
-  const [given] = useState(() => deps ?? defaultDeps());
+export function KelmoraApp({ deps, services: givenServices }: KelmoraAppProps) {
+  const [services] = useState(() => givenServices ?? createAppServices());
+  const [given] = useState(() => deps ?? defaultDeps(services));
   const [root] = useState(() => new KelmoraAppState(given));
   const [theme] = useState(() => AppTheme.darkTheme);
   useEffect(() => root.listenToAuth(), [root]);
@@ -225,12 +239,14 @@ export function KelmoraApp({ deps }: KelmoraAppProps) {
   const snapshot = useSyncExternalStore(root.subscribe, root.getSnapshot);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <NavigatorHost>
-        <FadeSwitcher switchKey={snapshot.state}>{screenFor(root, snapshot)}</FadeSwitcher>
-      </NavigatorHost>
-      <SnackHost />
-    </ThemeProvider>
+    <AppServicesProvider services={services}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <NavigatorHost>
+          <FadeSwitcher switchKey={snapshot.state}>{screenFor(root, snapshot)}</FadeSwitcher>
+        </NavigatorHost>
+        <SnackHost />
+      </ThemeProvider>
+    </AppServicesProvider>
   );
 }

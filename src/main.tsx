@@ -1,10 +1,12 @@
 // Entry point: runs the start-up sequence over the real backend and device layer, then the root view.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appRoutes } from './app_routes';
 import { startApp } from './app_start';
 import { getBackend } from './backend';
 import { initializeBackend } from './backend/init';
 import { KelmoraApp } from './kelmora_app';
+import { installRoutes } from './screens/shared/routes';
 import { AppErrorBoundary, StartupFailureView } from './startup_views';
 
 // Push, the review prompt and the device's system bars are not needed to draw the first screen: their code loads
@@ -20,6 +22,8 @@ const pushDelay = () => new Promise((resolve) => setTimeout(resolve, PUSH_DELAY_
 
 const element = document.getElementById('root');
 if (element === null) throw new Error('index.html has no #root element');
+
+installRoutes(appRoutes);
 
 // Filled in once crash collection is on; render errors before that only reach the console.
 let recordFatal: (error: unknown) => void = (error) => console.error(error);
