@@ -60,12 +60,11 @@ describe('initialize', () => {
       fcmTokens: [push.token],
       lastDevicePlatform: 'android',
     });
-    // The user-change subscription delivers the signed-in user at once and writes once more.
+    // The user-change subscription delivers the signed-in user at once; the same token is not written again.
     expect(traceEvents('u1')).toEqual([
       'initialize:start',
       'permission:resolved',
       'getToken:result',
-      'writeToken:success',
       'writeToken:success',
     ]);
     expect(docs.docs.get('_debug/u1')).toMatchObject({
@@ -131,6 +130,26 @@ describe('initialize', () => {
     expect(docs.docs.get('users/u2')?.fcmTokens).toEqual([push.token]);
   });
 
+  it('writes an unchanged token once, and again after a failed write, a new token or a sign-out', async () => {
+    docs.docs.set('users/u1', {});
+    auth.signInAs('a@x.test');
+    const tokenWrites = () => docs.writes.filter((w) => w.path === 'users/u1' && w.type !== 'set').length;
+    docs.failure = new DocumentStoreError('unavailable', 'offline');
+    await service.syncToken();
+    docs.failure = null;
+    await Promise.all([service.syncToken(), service.syncToken()]);
+    await service.syncToken();
+    expect(tokenWrites()).toBe(1);
+    push.token = 'second-token';
+    await service.syncToken();
+    await service.syncToken();
+    expect(docs.docs.get('users/u1')?.fcmTokens).toEqual(['second-token']);
+    await service.clearTokenForCurrentUser();
+    await service.syncToken();
+    expect(docs.docs.get('users/u1')?.fcmTokens).toEqual(['second-token']);
+    expect(tokenWrites()).toBe(4);
+  });
+
   it('ends a failed run with a trace and a log line, and does not repeat it', async () => {
     auth.signInAs('a@x.test');
     notifier.ensureChannel = () => Promise.reject(new Error('no channel'));
@@ -147,7 +166,6 @@ describe('initialize', () => {
   it('logs a failed token write without failing', async () => {
     docs.docs.set('users/u1', {});
     auth.signInAs('a@x.test');
-    await service.initialize();
     docs.failure = new DocumentStoreError('permission-denied', 'rules');
     await expect(service.syncToken()).resolves.toBeUndefined();
     expect(console.warn).toHaveBeenCalledWith(

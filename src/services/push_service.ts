@@ -73,6 +73,9 @@ export class PushService {
   private tokenRefreshSubscription: (() => void) | null = null;
   private foregroundSubscription: (() => void) | null = null;
   private initialized = false;
+  /** The user and token last stored on the profile, and a write under way: an unchanged token is written once. */
+  private storedKey: string | null = null;
+  private pending: { readonly key: string; readonly run: Promise<void> } | null = null;
 
   constructor(private readonly given: Partial<PushServiceDeps> = {}) {}
 
@@ -171,6 +174,8 @@ export class PushService {
       const { push, auth, documents } = this.deps();
       const token = await push.getToken();
       const uid = auth.currentUser()?.uid;
+      this.storedKey = null;
+      this.pending = null;
       if (token === null || token === '' || uid === undefined) return;
       // An update, not a merge: clearing a token must never create a profile document.
       await updateDoc(doc(documents, 'users', uid), { fcmTokens: arrayRemove(token) });
@@ -180,15 +185,30 @@ export class PushService {
     }
   }
 
-  private async writeToken(token: string): Promise<void> {
-    const { auth, documents, backendOptions } = this.deps();
-    const uid = auth.currentUser()?.uid;
-    if (uid === undefined) return;
+  private writeToken(token: string): Promise<void> {
+    const uid = this.deps().auth.currentUser()?.uid;
+    if (uid === undefined) return Promise.resolve();
+    const key = `${uid}\n${token}`;
+    if (this.storedKey === key) return Promise.resolve();
+    if (this.pending?.key === key) return this.pending.run;
+    const run = this.storeToken(uid, token).then((stored) => {
+      // A clean-up or another token since then has taken over.
+      if (this.pending?.run !== run) return;
+      this.pending = null;
+      if (stored) this.storedKey = key;
+    });
+    this.pending = { key, run };
+    return run;
+  }
+
+  /** Writes the token to the user's profile; true once it is stored there. */
+  private async storeToken(uid: string, token: string): Promise<boolean> {
+    const { documents, backendOptions } = this.deps();
     try {
       const profile = doc(documents, 'users', uid);
       if (!(await getDoc(profile)).exists()) {
         this.trace('writeToken:profileMissing');
-        return;
+        return false;
       }
       await updateDoc(profile, {
         fcmTokens: [token],
@@ -214,9 +234,11 @@ export class PushService {
       } catch (error) {
         debugLog(`debug snapshot write failed: ${String(error)}`);
       }
+      return true;
     } catch (error) {
       this.trace('writeToken:error', { error: String(error) });
       debugLog(`Failed to write FCM token: ${String(error)}`);
+      return false;
     }
   }
 
