@@ -293,6 +293,19 @@ describe('ensureSearchTokens', () => {
     await expect(service().ensureSearchTokens('bad id')).rejects.toThrow('Invalid user ID format');
   });
 
+  it('works with the profile just read instead of reading it again', async () => {
+    const uid = fresh('reread');
+    await seed(profile(uid, { displayName: 'Jo Bo' }));
+    await updateDoc(doc(db, 'users', uid), { searchTokens: ['stale'] });
+    const s = service();
+    await s.getUserProfile(uid);
+    server.faults.set({ kind: 'refuse' }, ['doc.get']);
+    await s.ensureSearchTokens(uid);
+    server.faults.clear();
+    expect(logged).toEqual([]);
+    expect((await getDoc(doc(db, 'users', uid))).data()?.searchTokens).toEqual(['j', 'jo', 'b', 'bo']);
+  });
+
   it('does nothing for a missing profile', async () => {
     const uid = fresh('ghost');
     await service().ensureSearchTokens(uid);

@@ -50,6 +50,8 @@ export class FirestoreService {
   /** Shared with the concern files; holds nothing but the store handle and injected helpers. */
   protected readonly ctx: ServiceContext;
   private readonly roster: RosterCheckDeps;
+  /** The latest profile document read, kept until the sign-in repair uses it. */
+  private lastProfileRead: { readonly uid: string; readonly data: DocumentData } | null = null;
 
   constructor(db: DocumentStore = getBackend().documents, options: FirestoreServiceOptions = {}) {
     this.ctx = {
@@ -70,8 +72,10 @@ export class FirestoreService {
   }
 
   /** Null only for a missing document; a time-out, a refusal or a malformed document throws. */
-  getUserProfile(uid: string): Promise<UserProfile | null> {
-    return profiles.getUserProfile(this.ctx, uid);
+  async getUserProfile(uid: string): Promise<UserProfile | null> {
+    const { profile, data } = await profiles.readUserProfile(this.ctx, uid);
+    this.lastProfileRead = data === undefined ? null : { uid, data };
+    return profile;
   }
 
   userProfileStream(
@@ -86,8 +90,11 @@ export class FirestoreService {
     return profiles.updateUserProfile(this.ctx, uid, changes, signedInUid);
   }
 
+  /** Repairs the stored profile's search fields; right after `getUserProfile` it works with what that read. */
   ensureSearchTokens(uid: string): Promise<void> {
-    return profiles.ensureSearchTokens(this.ctx, uid);
+    const last = this.lastProfileRead;
+    this.lastProfileRead = null;
+    return profiles.ensureSearchTokens(this.ctx, uid, last?.uid === uid ? last.data : undefined);
   }
 
   /**

@@ -32,6 +32,14 @@ export async function createUserProfile(ctx: ServiceContext, profile: UserProfil
 
 /** The stored profile, or null only when the document does not exist; every other failure throws. */
 export async function getUserProfile(ctx: ServiceContext, uid: string): Promise<UserProfile | null> {
+  return (await readUserProfile(ctx, uid)).profile;
+}
+
+/** `getUserProfile` with the document's data as read (undefined for a missing document). */
+export async function readUserProfile(
+  ctx: ServiceContext,
+  uid: string,
+): Promise<{ profile: UserProfile | null; data: DocumentData | undefined }> {
   _validateUid(uid);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
@@ -42,7 +50,7 @@ export async function getUserProfile(ctx: ServiceContext, uid: string): Promise<
   });
   try {
     const snap = await Promise.race([getDoc(profileRef(ctx, uid)), timeout]);
-    return snap.exists() ? UserProfile.fromFirestore(snap, ctx.clock()) : null;
+    return { profile: snap.exists() ? UserProfile.fromFirestore(snap, ctx.clock()) : null, data: snap.data() };
   } finally {
     clearTimeout(timer);
   }
@@ -139,13 +147,15 @@ export function planSearchRepair(data: DocumentData): DocumentData {
   return plan;
 }
 
-/** Repairs the search tokens and photo address of a stored profile; fails only for a bad uid. */
-export async function ensureSearchTokens(ctx: ServiceContext, uid: string): Promise<void> {
+/**
+ * Repairs the search tokens and photo address of a stored profile; fails only for a bad uid. `known` is the
+ * document's data from a read just made, which saves reading it again.
+ */
+export async function ensureSearchTokens(ctx: ServiceContext, uid: string, known?: DocumentData): Promise<void> {
   _validateUid(uid);
   try {
     const ref = profileRef(ctx, uid);
-    const snap = await getDoc(ref);
-    const data = snap.data();
+    const data = known ?? (await getDoc(ref)).data();
     if (data === undefined) return;
     const plan = planSearchRepair(data);
     if (Object.keys(plan).length > 0) await updateDoc(ref, plan);
