@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from './config/theme';
+import type { UserProfile } from './models/user_profile';
 import { KelmoraAppState, type AppState, type KelmoraAppDeps, type KelmoraAppSnapshot } from './kelmora_app_state';
 import { preloadDeviceModules } from './platform/device';
 import { NavigatorHost, SnackHost, navigatorKey, preloadModalRoutes, showAppSnack } from './platform/navigation';
@@ -57,6 +58,31 @@ const loadProfiles = once(() => import('./services/firestore_service').then((m) 
 const loadPush = once(() => import('./services/push_service').then((m) => m.PushService.instance));
 const loadNameRepair = once(() => import('./services/display_name_repair'));
 
+// A stored session names its user before the server has confirmed it: the profile read starts then, beside the
+// confirmation, instead of one round trip after it. Only the first read, for that user and soon after, uses it.
+const HEAD_START_MS = 10_000;
+let profileHeadStart: { readonly uid: string; readonly at: number; readonly read: Promise<UserProfile | null> } | null =
+  null;
+
+function startProfileRead(uid: string): void {
+  const read = loadProfiles().then((service) => service.getUserProfile(uid));
+  read.catch(() => undefined);
+  profileHeadStart = { uid, at: Date.now(), read };
+}
+
+async function readProfile(uid: string): Promise<UserProfile | null> {
+  const early = profileHeadStart;
+  profileHeadStart = null;
+  if (early !== null && early.uid === uid && Date.now() - early.at < HEAD_START_MS) {
+    try {
+      return await early.read;
+    } catch {
+      // Sent before the session was settled, it may have been refused: read again now.
+    }
+  }
+  return (await loadProfiles()).getUserProfile(uid);
+}
+
 function prefetchScreens(): void {
   const loads = [
     loadHome,
@@ -81,7 +107,7 @@ function defaultDeps(services: AppServices): KelmoraAppDeps {
   return {
     auth,
     profiles: {
-      getUserProfile: async (uid) => (await loadProfiles()).getUserProfile(uid),
+      getUserProfile: readProfile,
       createUserProfile: async (profile) => (await loadProfiles()).createUserProfile(profile),
       ensureSearchTokens: async (uid) => (await loadProfiles()).ensureSearchTokens(uid),
     },
@@ -221,7 +247,7 @@ export interface KelmoraAppProps {
 
 export function KelmoraApp({ deps, services: givenServices }: KelmoraAppProps) {
   const [services] = useState(() => givenServices ?? createAppServices());
-  const [given] = useState(() => deps ?? defaultDeps(services));
+  const [[given, ownDeps]] = useState(() => [deps ?? defaultDeps(services), deps === undefined] as const);
   const [root] = useState(() => new KelmoraAppState(given));
   const [theme] = useState(() => AppTheme.darkTheme);
   useEffect(() => root.listenToAuth(), [root]);
@@ -230,12 +256,14 @@ export function KelmoraApp({ deps, services: givenServices }: KelmoraAppProps) {
     document.documentElement.lang = 'en-US';
     // A stored session goes on to the profile read and the home shell: their code is fetched at once, beside the
     // session check; the rest once the first screen shows.
-    if (given.auth.currentUser() !== null) {
+    const stored = given.auth.currentUser();
+    if (stored !== null) {
       for (const load of [loadProfiles, loadHome]) load().catch(() => undefined);
+      if (ownDeps) startProfileRead(stored.uid);
     }
     const idle = setTimeout(prefetchScreens, 1000);
     return () => clearTimeout(idle);
-  }, [given]);
+  }, [given, ownDeps]);
   const snapshot = useSyncExternalStore(root.subscribe, root.getSnapshot);
 
   return (
