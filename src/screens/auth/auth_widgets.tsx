@@ -1,5 +1,6 @@
 // The pieces the sign-in and registration screens share: brand row, title, text fields, main button, Google
-// button, "or" divider.
+// button, "or" divider. Fixed layout boxes are plain elements with inline styles: they are on the first screen,
+// and a styled box costs a style rule built and inserted at its first draw.
 import { useId, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -25,19 +26,18 @@ export const LOGO_ASSET = 'assets/images/logo_brand.png';
 export function BrandRow() {
   const [failed, setFailed] = useState(false);
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-      <Box sx={{ width: 88, height: 88 }}>
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <div style={{ width: 88, height: 88 }}>
         {!failed && (
-          <Box
-            component="img"
+          <img
             src={`${import.meta.env.BASE_URL}${LOGO_ASSET}`}
             alt="Kelmora"
             onError={() => setFailed(true)}
-            sx={{ width: 88, height: 88, objectFit: 'contain', imageRendering: 'auto' }}
+            style={{ width: 88, height: 88, objectFit: 'contain', imageRendering: 'auto' }}
           />
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -156,13 +156,13 @@ export function PrimaryButton({ label, busy, onTap }: PrimaryButtonProps) {
 /** A white circle with a blue "G". */
 export function GoogleGlyph() {
   return (
-    <Box
+    <div
       aria-hidden
-      sx={{
+      style={{
         width: 20,
         height: 20,
         borderRadius: '50%',
-        bgcolor: '#fff',
+        backgroundColor: '#fff',
         color: '#4285F4',
         fontWeight: 800,
         fontSize: 13,
@@ -171,7 +171,7 @@ export function GoogleGlyph() {
       }}
     >
       G
-    </Box>
+    </div>
   );
 }
 
@@ -206,42 +206,44 @@ export function AuthSocialButton({ label, glyph, onTap }: AuthSocialButtonProps)
 }
 
 export function AuthOrDivider() {
-  const line = <Box sx={{ flex: 1, height: '1px', bgcolor: 'rgba(255,255,255,0.08)' }} />;
+  const line = <div style={{ flex: 1, height: '1px', backgroundColor: 'rgba(255,255,255,0.08)' }} />;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 2.5 }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 20, marginBottom: 20 }}>
       {line}
       <Typography sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 13 }}>or</Typography>
       {line}
-    </Box>
+    </div>
   );
 }
 
 /** "Question? " followed by a green bold action. */
 export function AuthSwitchRow({ question, action, onTap }: { question: string; action: string; onTap: () => void }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', mt: 3 }}>
+    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', marginTop: 24 }}>
       <Typography component="span" sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 14, whiteSpace: 'pre' }}>
         {question}
       </Typography>
       <ButtonBase onClick={onTap} sx={{ color: green, fontWeight: 700, fontSize: 14 }}>
         {action}
       </ButtonBase>
-    </Box>
+    </div>
   );
 }
 
 /** The black scrolling page both screens sit on. */
 export function AuthPage({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ height: '100%', minHeight: '100dvh', bgcolor: '#000', overflowY: 'auto' }}>
-      <Box sx={{ px: 3, pt: 3, pb: 4, maxWidth: 480, mx: 'auto' }}>{children}</Box>
-    </Box>
+    <div style={{ height: '100%', minHeight: '100dvh', backgroundColor: '#000', overflowY: 'auto' }}>
+      <div style={{ padding: '24px 24px 32px', maxWidth: 480, marginLeft: 'auto', marginRight: 'auto' }}>
+        {children}
+      </div>
+    </div>
   );
 }
 
 export function AuthTitle({ title, subtitle }: { readonly title: string; readonly subtitle: string }) {
   return (
-    <Box sx={{ mt: 3, mb: 3 }}>
+    <div style={{ marginTop: 24, marginBottom: 24 }}>
       <Typography
         component="h1"
         sx={{ color: '#fff', fontSize: 32, fontWeight: 800, lineHeight: 1.1, whiteSpace: 'pre-line' }}
@@ -249,7 +251,7 @@ export function AuthTitle({ title, subtitle }: { readonly title: string; readonl
         {title}
       </Typography>
       <Typography sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 15, mt: 1 }}>{subtitle}</Typography>
-    </Box>
+    </div>
   );
 }
 

@@ -1,7 +1,6 @@
 // The sign-in screen of the `login` state. It never moves the app on: a sign-in reaches the root as an
 // authentication event, and the root pops the registration screen pushed from here.
 import { Suspense } from 'react';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useNavigator } from '../../platform/navigation/navigator_host';
 import { useAppServices } from '../shared/app_services';
@@ -53,15 +52,15 @@ export function LoginScreen(_props: LoginScreenProps) {
     <AuthPage>
       <BrandRow />
       <AuthTitle title="Welcome back." subtitle="Sign in to your Kelmora account." />
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
         <EmailField controller={state.email} />
         <PasswordField controller={state.password} obscure={obscure} onToggle={() => state.toggleObscure()} />
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1.5, mb: 3 }}>
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12, marginBottom: 24 }}>
         <ButtonBase onClick={() => void state.forgotPassword()} sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 13 }}>
           Forgot password?
         </ButtonBase>
-      </Box>
+      </div>
       <PrimaryButton label="Sign in" busy={busy} onTap={() => void state.signIn()} />
       <AuthOrDivider />
       <GoogleButton busy={busy} onTap={() => void state.signInWithGoogle()} />
