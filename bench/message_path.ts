@@ -59,13 +59,11 @@ async function member(browser: Browser, server: RunningServer, name: string): Pr
   return { page, uid: profileOf(server, email).uid };
 }
 
-async function openThread(page: Page): Promise<Page> {
+async function openThread(page: Page, otherName: string): Promise<Page> {
   await page.getByRole('button', { name: 'Inbox' }).click();
   const inbox = page.getByRole('region', { name: 'Inbox tab' });
-  await inbox
-    .getByRole('button', { name: /^Conversation with/ })
-    .first()
-    .click();
+  // A conversation's row is named by what it shows, the other user's name first.
+  await inbox.getByRole('button', { name: new RegExp(`^${otherName}`) }).click();
   await topLayer(page).getByRole('textbox', { name: 'Message' }).waitFor();
   return page;
 }
@@ -110,8 +108,8 @@ export async function benchMessagePath(options: MessagePathOptions = {}): Promis
           unreadCount: {},
         }),
       ]);
-      await openThread(a.page);
-      await openThread(b.page);
+      await openThread(a.page, 'Blake Moss');
+      await openThread(b.page, 'Avery Stone');
 
       const latencies: number[] = [];
       // Two warm-up messages, then the counted ones; the users take turns.
