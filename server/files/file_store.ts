@@ -92,7 +92,7 @@ export class FileStore {
       });
     } catch (e) {
       // A failed pipeline settles before the file is closed.
-      if (!out.closed) await new Promise((done) => out.once('close', done));
+      if (!out.closed) await new Promise<void>((done) => out.once('close', () => done()));
       await rm(blobPath, { force: true });
       throw e;
     }
