@@ -218,6 +218,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       setIdentity(client, null);
       client.sessionEnded = true;
       stopListens(client, sessionEndedError());
+      // Told even when nothing listens, so the app can sign out at once.
+      client.sendRaw('{"type":"sessionEnded"}');
     }
   }
 
