@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 const capacitorPlugins = ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*'];
 const hostedSdk = ['firebase', 'firebase/*', '@firebase/*'];
@@ -26,6 +28,22 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // Modules that import each other in a circle load in an order that depends on who came first.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['tsconfig.app.json', 'tsconfig.node.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
   },
   {
     // Layers: only src/backend/ speaks to the hosted SDK, only src/platform/ and src/backend/ to Capacitor.
@@ -59,7 +77,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: capacitorPlugins, message: 'Capacitor plugins belong in src/platform/ or src/backend/native/.' }] },
+        {
+          patterns: [
+            { group: capacitorPlugins, message: 'Capacitor plugins belong in src/platform/ or src/backend/native/.' },
+          ],
+        },
       ],
     },
   },

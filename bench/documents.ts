@@ -236,17 +236,17 @@ export async function benchDocuments(quick = false): Promise<void> {
     for (const c of [...listeners, ...writers]) c.conn.close();
   } finally {
     await child.stop();
-    rmSync(liveDir, { recursive: true, force: true });
+    rmSync(liveDir, { recursive: true, force: true, maxRetries: 5 });
   }
   // The query is timed inside the server, so that one runs in this process.
   const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-bench-'));
-  const server = await createServer({ dataDir, allowTestIdentities: true, log: () => undefined });
+  const server = await createServer({ dataDir, allowTestIdentities: true, devMode: true, log: () => undefined });
   try {
     const [client] = await connectClients(server.url, 1, 'reader');
     await bigQuery(server, client as BenchClient, quick ? 10_000 : 100_000);
     client?.conn.close();
   } finally {
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 });
   }
 }

@@ -3,19 +3,25 @@
 // that every benchmark still works; its figures are not the ones to judge speed by.
 import { benchDocuments } from './documents';
 import { benchFeed } from './feed';
+import { benchFirstScreen } from './first_screen';
+import { benchMessagePath } from './message_path';
 import { benchScale } from './scale';
 
 const benches: ReadonlyArray<readonly [name: string, run: (quick: boolean) => Promise<unknown>]> = [
   ['document store', (quick) => benchDocuments(quick)],
   ['document store scale', (quick) => benchScale(quick)],
   ['discovery feed', (quick) => benchFeed(quick)],
+  ['first screen (browser)', (quick) => benchFirstScreen({ quick })],
+  ['message path (browser)', (quick) => benchMessagePath({ quick })],
 ];
 
 async function main(): Promise<void> {
   const quick = process.argv.includes('--quick') || process.env.BENCH_QUICK === '1';
   for (const [name, run] of benches) {
     console.log(`== ${name}${quick ? ' (quick)' : ''}`);
+    const started = Date.now();
     await run(quick);
+    console.log(`   (${((Date.now() - started) / 1000).toFixed(1)} s)`);
   }
 }
 

@@ -80,7 +80,7 @@ interface Started {
 async function startServer(dataDir: string): Promise<Started> {
   const t0 = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data-dir', dataDir], {
-    env: { ...process.env, KELMORA_ALLOW_TEST_IDENTITIES: '1' },
+    env: { ...process.env, KELMORA_DEV: '1', KELMORA_ALLOW_TEST_IDENTITIES: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -204,7 +204,7 @@ async function measure(size: number, writes: number): Promise<ScaleRow> {
       buildingMs: Math.max(cold.equality, cold.ordered),
     };
   } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 

@@ -52,10 +52,10 @@ export function median(values: readonly number[]): number {
 
 /** The real server CLI in a child process (test identities on), so clients' work doesn't share its thread. */
 export async function spawnServer(dataDir: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const child = spawn('npx', ['tsx', 'server/main.ts', '--port', '0', '--data-dir', dataDir], {
+  // Node itself, not npx: its exit is the server's own, after the store has closed its files.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data-dir', dataDir], {
     env: { ...process.env, KELMORA_DEV: '1', KELMORA_ALLOW_TEST_IDENTITIES: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
   });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
@@ -70,8 +70,9 @@ export async function spawnServer(dataDir: string): Promise<{ url: string; stop(
     url,
     stop: () =>
       new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
         child.once('exit', () => resolve());
-        process.kill(-(child.pid ?? 0), 'SIGTERM');
+        child.kill('SIGTERM');
       }),
   };
 }

@@ -50,7 +50,7 @@ export interface RestartableServer {
 export async function withRestartableServer(work: (server: RestartableServer) => Promise<void>): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-e2e-'));
   const open = (port: number) =>
-    createServer({ port, dataDir, staticDir: DIST, modules: defaultModules, env: {}, log: () => {} });
+    createServer({ port, dataDir, staticDir: DIST, modules: defaultModules, env: {}, devMode: true, log: () => {} });
   let running: RunningServer | null = await open(0);
   const port = running.port;
   const control: RestartableServer = {

@@ -19,8 +19,8 @@ vi.mock('./screens/onboarding/player_onboarding_flow', () => ({ PlayerOnboarding
 vi.mock('./screens/onboarding/professional_onboarding_flow', () => ({
   ProfessionalOnboardingFlow: ({ role }: { role: string }) => <p>{`pro flow ${role}`}</p>,
 }));
-vi.mock('./screens/home/home_screen', () => ({
-  HomeScreen: ({ profile }: { profile: UserProfile }) => {
+vi.mock('./home_shell', () => ({
+  HomeShell: ({ profile }: { profile: UserProfile }) => {
     useEffect(() => {
       mounts.home++;
     }, []);

@@ -6,47 +6,95 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from './config/theme';
 import { KelmoraAppState, type AppState, type KelmoraAppDeps, type KelmoraAppSnapshot } from './kelmora_app_state';
-import { NavigatorHost, SnackHost, navigatorKey, showAppSnack } from './platform/navigation';
-import { DemoRoleScreen } from './screens/auth/demo_role_screen';
-import { LoginScreen } from './screens/auth/login_screen';
+import { preloadDeviceModules } from './platform/device';
+import { NavigatorHost, SnackHost, navigatorKey, preloadModalRoutes, showAppSnack } from './platform/navigation';
+import { LoginScreen, preloadRegisterScreen } from './screens/auth/login_screen';
 import { ServerUnreachableScreen } from './screens/auth/server_unreachable_screen';
-import { VerifyEmailScreen } from './screens/auth/verify_email_screen';
-import { VerifyPromptScreen } from './screens/auth/verify_prompt_screen';
+import {
+  AppServicesProvider,
+  createAppServices,
+  loadServiceModules,
+  type AppServices,
+} from './screens/shared/app_services';
+import { preloadRoutes } from './screens/shared/routes';
 import { retryableLazy } from './screens/shared/code_loading';
-import { AuthService } from './services/auth_service';
-import { repairDisplayName } from './services/display_name_repair';
-import { FirestoreService } from './services/firestore_service';
-import { PushService } from './services/push_service';
 
 export const switchDurationMs = 500;
 
-// The sign-in screens come with the first load; the home shell and the onboarding flows (maps, cropper, every tab)
-// load on their own, fetched in the background once the first screen shows.
-const loadHome = () => import('./screens/home/home_screen');
-const loadPlayerOnboarding = () => import('./screens/onboarding/player_onboarding_flow');
-const loadProfessionalOnboarding = () => import('./screens/onboarding/professional_onboarding_flow');
-const HomeScreen = retryableLazy(() => loadHome().then((m) => m.HomeScreen));
+// The first load carries the sign-in screen only; every other screen, the document services and push load on
+// their own, fetched in the background once the first screen shows (at once when a session is stored, since the
+// home shell and the profile read come next). A screen that works with the services waits for their code too.
+const withServices =
+  <T,>(load: () => Promise<T>) =>
+  () =>
+    Promise.all([load(), loadServiceModules()]).then(([module]) => module);
+const loadHome = withServices(() => import('./home_shell'));
+const loadPlayerOnboarding = withServices(() => import('./screens/onboarding/player_onboarding_flow'));
+const loadProfessionalOnboarding = withServices(() => import('./screens/onboarding/professional_onboarding_flow'));
+const loadVerifyEmail = withServices(() => import('./screens/auth/verify_email_screen'));
+const loadRoleSelect = withServices(() => import('./screens/auth/demo_role_screen'));
+const loadVerifyPrompt = withServices(() => import('./screens/auth/verify_prompt_screen'));
+const HomeShell = retryableLazy(() => loadHome().then((m) => m.HomeShell));
 const PlayerOnboardingFlow = retryableLazy(() => loadPlayerOnboarding().then((m) => m.PlayerOnboardingFlow));
 const ProfessionalOnboardingFlow = retryableLazy(() =>
   loadProfessionalOnboarding().then((m) => m.ProfessionalOnboardingFlow),
 );
+const VerifyEmailScreen = retryableLazy(() => loadVerifyEmail().then((m) => m.VerifyEmailScreen));
+const DemoRoleScreen = retryableLazy(() => loadRoleSelect().then((m) => m.DemoRoleScreen));
+const VerifyPromptScreen = retryableLazy(() => loadVerifyPrompt().then((m) => m.VerifyPromptScreen));
 
-function prefetchScreens(): void {
-  for (const load of [loadHome, loadPlayerOnboarding, loadProfessionalOnboarding]) load().catch(() => undefined);
+/** The module's load, shared by every later caller; a failed load (offline) is tried again at the next call. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
 }
 
-function defaultDeps(): KelmoraAppDeps {
-  const auth = new AuthService();
-  const profiles = new FirestoreService();
+const loadProfiles = once(() => import('./services/firestore_service').then((m) => new m.FirestoreService()));
+const loadPush = once(() => import('./services/push_service').then((m) => m.PushService.instance));
+const loadNameRepair = once(() => import('./services/display_name_repair'));
+
+function prefetchScreens(): void {
+  const loads = [
+    loadHome,
+    loadPlayerOnboarding,
+    loadProfessionalOnboarding,
+    loadVerifyEmail,
+    loadRoleSelect,
+    loadVerifyPrompt,
+    loadProfiles,
+    loadPush,
+    loadNameRepair,
+    preloadModalRoutes,
+    preloadRegisterScreen,
+    preloadDeviceModules,
+    preloadRoutes,
+  ];
+  for (const load of loads) load().catch(() => undefined);
+}
+
+function defaultDeps(services: AppServices): KelmoraAppDeps {
+  const { auth } = services;
   return {
     auth,
-    profiles,
-    repairDisplayName: (user, profile) =>
-      repairDisplayName(user, profile, {
+    profiles: {
+      getUserProfile: async (uid) => (await loadProfiles()).getUserProfile(uid),
+      createUserProfile: async (profile) => (await loadProfiles()).createUserProfile(profile),
+      ensureSearchTokens: async (uid) => (await loadProfiles()).ensureSearchTokens(uid),
+    },
+    repairDisplayName: async (user, profile) =>
+      (await loadNameRepair()).repairDisplayName(user, profile, {
         updateAccountName: (name) => auth.updateDisplayName(name),
-        updateProfileName: (uid, name) => profiles.updateUserProfile(uid, { displayName: name }, uid),
+        updateProfileName: async (uid, name) =>
+          (await loadProfiles()).updateUserProfile(uid, { displayName: name }, uid),
       }),
-    push: PushService.instance,
+    push: {
+      syncToken: async () => (await loadPush()).syncToken(),
+      clearTokenForCurrentUser: async () => (await loadPush()).clearTokenForCurrentUser(),
+    },
     showAppSnack,
     popToFirst: () => {
       const navigator = navigatorKey.current;
@@ -90,7 +138,7 @@ function screenFor(root: KelmoraAppState, snapshot: KelmoraAppSnapshot): ReactNo
         <VerifyPromptScreen profile={profile} onLater={root.goHome} onDone={root.goHome} />
       );
     case 'home':
-      return profile === null ? null : <HomeScreen profile={profile} onLogout={root.onLogout} />;
+      return profile === null ? null : <HomeShell profile={profile} onLogout={root.onLogout} />;
   }
 }
 
@@ -165,29 +213,40 @@ function FadeSwitcher({ switchKey, children }: { switchKey: AppState; children: 
 }
 
 export interface KelmoraAppProps {
-  /** Tests hand in their own services. */
+  /** Tests hand in their own root state services. */
   readonly deps?: KelmoraAppDeps;
+  /** The services every screen works with; made here, once, unless given. */
+  readonly services?: AppServices;
 }
 
-export function KelmoraApp({ deps }: KelmoraAppProps) {
-  const [root] = useState(() => new KelmoraAppState(deps ?? defaultDeps()));
+export function KelmoraApp({ deps, services: givenServices }: KelmoraAppProps) {
+  const [services] = useState(() => givenServices ?? createAppServices());
+  const [given] = useState(() => deps ?? defaultDeps(services));
+  const [root] = useState(() => new KelmoraAppState(given));
   const [theme] = useState(() => AppTheme.darkTheme);
   useEffect(() => root.listenToAuth(), [root]);
   useEffect(() => {
     document.title = 'Kelmora';
     document.documentElement.lang = 'en-US';
+    // A stored session goes on to the profile read and the home shell: their code is fetched at once, beside the
+    // session check; the rest once the first screen shows.
+    if (given.auth.currentUser() !== null) {
+      for (const load of [loadProfiles, loadHome]) load().catch(() => undefined);
+    }
     const idle = setTimeout(prefetchScreens, 1000);
     return () => clearTimeout(idle);
-  }, []);
+  }, [given]);
   const snapshot = useSyncExternalStore(root.subscribe, root.getSnapshot);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <NavigatorHost>
-        <FadeSwitcher switchKey={snapshot.state}>{screenFor(root, snapshot)}</FadeSwitcher>
-      </NavigatorHost>
-      <SnackHost />
-    </ThemeProvider>
+    <AppServicesProvider services={services}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <NavigatorHost>
+          <FadeSwitcher switchKey={snapshot.state}>{screenFor(root, snapshot)}</FadeSwitcher>
+        </NavigatorHost>
+        <SnackHost />
+      </ThemeProvider>
+    </AppServicesProvider>
   );
 }

@@ -1,13 +1,8 @@
 // The root state machine: which top-level screen shows, from the signed-in user, the loaded profile and the role
 // chosen for a running onboarding. The view in kelmora_app.tsx only renders the snapshot and hands out callbacks.
-import { Timestamp } from './backend/store';
 import type { UserRole } from './models/enums';
-import { PlayerStats, UserProfile } from './models/user_profile';
-import {
-  playerProfileFrom,
-  type PlayerOnboardingData,
-  type ProfessionalOnboardingData,
-} from './screens/onboarding/onboarding_data';
+import type { UserProfile } from './models/user_profile';
+import type { PlayerOnboardingData, ProfessionalOnboardingData } from './screens/onboarding/onboarding_data';
 import { ProfileExistsException } from './services/firestore_service/errors';
 import { userErrorText } from './services/user_error_text';
 
@@ -282,11 +277,16 @@ export class KelmoraAppState {
     this.set({ pendingRole: null, state: 'roleSelect' });
   };
 
+  // The profile model and its builders load with the first completed onboarding, not with the first screen.
   onPlayerOnboardingComplete = (data: PlayerOnboardingData): Promise<void> =>
-    this.complete('Failed to save profile: ', (user, role, now) => buildPlayerProfile(user, role, data, now));
+    this.complete('Failed to save profile: ', async (user, role, now) =>
+      (await import('./new_profile')).buildPlayerProfile(user, role, data, now),
+    );
 
   onProfessionalOnboardingComplete = (data: ProfessionalOnboardingData): Promise<void> =>
-    this.complete('Failed to create profile: ', (user, role, now) => buildProfessionalProfile(user, role, data, now));
+    this.complete('Failed to create profile: ', async (user, role, now) =>
+      (await import('./new_profile')).buildProfessionalProfile(user, role, data, now),
+    );
 
   /** Both buttons of the verification prompt lead home. */
   goHome = (): void => {
@@ -296,7 +296,7 @@ export class KelmoraAppState {
 
   private async complete(
     errorPrefix: string,
-    build: (user: RootUser, role: UserRole, now: Date) => UserProfile,
+    build: (user: RootUser, role: UserRole, now: Date) => Promise<UserProfile>,
   ): Promise<void> {
     if (this.disposed) return;
     const user = this.deps.auth.currentUser();
@@ -306,7 +306,7 @@ export class KelmoraAppState {
     if (this.completing) return;
     this.completing = true;
     try {
-      const profile = build(user, role, this.now());
+      const profile = await build(user, role, this.now());
       try {
         await this.deps.profiles.createUserProfile(profile);
       } catch (error) {
@@ -379,59 +379,4 @@ async function withCap(work: Promise<void>, capMs: number): Promise<void> {
 /** An error's text as the snack shows it: a sentence, after the screen's own prefix. */
 export function errorText(error: unknown): string {
   return userErrorText(error);
-}
-
-// ---- The new profile -------------------------------------------------------------------------------------
-
-function accountFields(user: RootUser, role: UserRole, now: Date) {
-  const at = Timestamp.fromDate(now);
-  return {
-    uid: user.uid,
-    role,
-    displayName: user.displayName ?? '',
-    email: user.email ?? '',
-    createdAt: at,
-    updatedAt: at,
-  };
-}
-
-export function buildPlayerProfile(user: RootUser, role: UserRole, data: PlayerOnboardingData, now: Date): UserProfile {
-  return playerProfileFrom(
-    data,
-    {
-      uid: user.uid,
-      role,
-      displayName: user.displayName ?? '',
-      email: user.email ?? '',
-      photoUrl: user.photoURL ?? null,
-    },
-    now,
-  );
-}
-
-export function buildProfessionalProfile(
-  user: RootUser,
-  role: UserRole,
-  data: ProfessionalOnboardingData,
-  now: Date,
-): UserProfile {
-  return new UserProfile({
-    ...accountFields(user, role, now),
-    photoUrl: data.photoUrl ?? user.photoURL ?? null,
-    bio: data.bio,
-    location: data.location,
-    positions: [],
-    preferredFoot: 'right',
-    stats: PlayerStats.zero,
-    availability: 'freeAgent',
-    highestLevel: 'step9',
-    fitnessStatus: 'matchFit',
-    travelRadiusMiles: 10,
-    coachingBadges: data.coachingBadges,
-    teamName: data.teamName,
-    leagueLevel: data.leagueLevel,
-    teamPhilosophy: data.teamPhilosophy,
-    verificationLevel: 'unverified',
-    dmPolicy: 'everyone',
-  });
 }

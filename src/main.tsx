@@ -1,17 +1,29 @@
 // Entry point: runs the start-up sequence over the real backend and device layer, then the root view.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appRoutes } from './app_routes';
 import { startApp } from './app_start';
 import { getBackend } from './backend';
 import { initializeBackend } from './backend/init';
 import { KelmoraApp } from './kelmora_app';
-import { getDevice } from './platform/device';
-import { firebaseMessagingBackgroundHandler, PushService } from './services/push_service';
-import { ReviewService } from './services/review_service';
+import { installRoutes } from './screens/shared/routes';
 import { AppErrorBoundary, StartupFailureView } from './startup_views';
+
+// Push, the review prompt and the device's system bars are not needed to draw the first screen: their code loads
+// beside it.
+const pushService = () => import('./services/push_service');
+const reviewService = () => import('./services/review_service');
+const device = () => import('./platform/device').then((m) => m.getDevice());
+
+// Registering for push at start-up is a handful of round trips and writes; they wait until the first screen has had
+// its time, so that they don't queue ahead of its reads.
+const PUSH_DELAY_MS = 1500;
+const pushDelay = () => new Promise((resolve) => setTimeout(resolve, PUSH_DELAY_MS));
 
 const element = document.getElementById('root');
 if (element === null) throw new Error('index.html has no #root element');
+
+installRoutes(appRoutes);
 
 // Filled in once crash collection is on; render errors before that only reach the console.
 let recordFatal: (error: unknown) => void = (error) => console.error(error);
@@ -28,10 +40,22 @@ void startApp({
   crash: () => getBackend().crash,
   onUserChanged: (listener) => getBackend().auth.onUserChanged(listener),
   setBackgroundHandler: (handler) => getBackend().push.setBackgroundHandler(handler),
-  backgroundHandler: firebaseMessagingBackgroundHandler,
-  push: () => PushService.instance,
-  review: () => ReviewService.instance,
-  systemUi: () => getDevice().systemUi,
+  backgroundHandler: async (message) => (await pushService()).firebaseMessagingBackgroundHandler(message),
+  push: () => ({
+    initialize: async () => {
+      await pushDelay();
+      await (await pushService()).PushService.instance.initialize();
+    },
+    syncToken: async () => {
+      await pushDelay();
+      await (await pushService()).PushService.instance.syncToken();
+    },
+  }),
+  review: () => ({ noteSession: async () => (await reviewService()).ReviewService.instance.noteSession() }),
+  systemUi: () => ({
+    setSystemBars: async () => (await device()).systemUi.setSystemBars(),
+    lockPortrait: async () => (await device()).systemUi.lockPortrait(),
+  }),
   errorTarget: window,
   render: (fatal) => {
     recordFatal = fatal;

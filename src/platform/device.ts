@@ -1,16 +1,16 @@
 // The device layer as one replaceable set: the real functions by default (Android or web, chosen by
 // `Capacitor.isNativePlatform()`), fakes in tests (see fakes.ts).
 import { createAppInfo, type AppInfo } from './app_info';
-import { createClipboard, type ClipboardPort } from './clipboard';
-import { createHaptics, type HapticsPort } from './haptics';
-import { createHttpClient, type HttpClient } from './http';
-import { createInAppReview, type InAppReviewPort } from './in_app_review';
+import type { ClipboardPort } from './clipboard';
+import type { HapticsPort } from './haptics';
+import type { HttpClient } from './http';
+import type { InAppReviewPort } from './in_app_review';
 import { createLinkOpener, type LinkOpener } from './links';
-import { createLocalNotifier, type LocalNotifier } from './local_notifications';
-import { createMediaPicker, type MediaPicker } from './media_pickers';
-import { createPreferenceStore, type PreferenceStore } from './preferences';
+import type { LocalNotifier } from './local_notifications';
+import type { MediaPicker } from './media_pickers';
+import type { PreferenceStore } from './preferences';
 import { webCryptoRandom, type SecureRandom } from './secure_crypto';
-import { createShare, type SharePort } from './share';
+import type { SharePort } from './share';
 import { createSystemUi, type SystemUiPort } from './system_ui';
 
 export interface Device {
@@ -28,20 +28,66 @@ export interface Device {
   readonly media: MediaPicker;
 }
 
+/** The module's load, shared by every later caller; a failed load (offline) is tried again at the next call. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+}
+
+// Ports whose calls all answer later are loaded on first use with their plugins, so the first screen doesn't
+// carry them.
+const mediaPicker = once(() => import('./media_pickers').then((m) => m.createMediaPicker()));
+const share = once(() => import('./share').then((m) => m.createShare()));
+const clipboard = once(() => import('./clipboard').then((m) => m.createClipboard()));
+const notifier = once(() => import('./local_notifications').then((m) => m.createLocalNotifier()));
+const http = once(() => import('./http').then((m) => m.createHttpClient()));
+const review = once(() => import('./in_app_review').then((m) => m.createInAppReview()));
+const haptics = once(() => import('./haptics').then((m) => m.createHaptics()));
+const preferences = once(() => import('./preferences').then((m) => m.createPreferenceStore()));
+
+/** Fetches the modules loaded on first use ahead of it (a picker must open within the tap's user activation). */
+export function preloadDeviceModules(): Promise<unknown> {
+  return Promise.all([mediaPicker(), share(), clipboard(), notifier(), http(), review(), haptics(), preferences()]);
+}
+
 function createDevice(): Device {
   return {
-    preferences: createPreferenceStore(),
-    http: createHttpClient(),
+    preferences: {
+      getString: async (key) => (await preferences()).getString(key),
+      setString: async (key, value) => (await preferences()).setString(key, value),
+      remove: async (key) => (await preferences()).remove(key),
+    },
+    http: { send: async (request) => (await http()).send(request) },
     random: webCryptoRandom,
     appInfo: createAppInfo(),
-    review: createInAppReview(),
+    review: {
+      isAvailable: async () => (await review()).isAvailable(),
+      requestReview: async () => (await review()).requestReview(),
+    },
     links: createLinkOpener(),
-    notifications: createLocalNotifier(),
-    haptics: createHaptics(),
+    notifications: {
+      initialize: async (icon) => (await notifier()).initialize(icon),
+      ensureChannel: async (channel) => (await notifier()).ensureChannel(channel),
+      show: async (notification) => (await notifier()).show(notification),
+    },
+    haptics: {
+      selection: async () => (await haptics()).selection(),
+      mediumImpact: async () => (await haptics()).mediumImpact(),
+    },
     systemUi: createSystemUi(),
-    share: createShare(),
-    clipboard: createClipboard(),
-    media: createMediaPicker(),
+    share: {
+      shareText: async (text, subject) => (await share()).shareText(text, subject),
+      shareFile: async (file, text) => (await share()).shareFile(file, text),
+    },
+    clipboard: { copyText: async (text) => (await clipboard()).copyText(text) },
+    media: {
+      pickImage: async (options) => (await mediaPicker()).pickImage(options),
+      pickVideo: async (source) => (await mediaPicker()).pickVideo(source),
+    },
   };
 }
 

@@ -15,6 +15,8 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
+// The test setup has already loaded these modules over the real Capacitor core; load them again over the mocks.
+vi.resetModules();
 const { bindSystemBack } = await import('./system_back');
 const { NavigatorState } = await import('./navigation/navigator');
 

@@ -19,7 +19,6 @@ import { getDevice } from '../platform/device';
 import { sha256Hex, type SecureRandom } from '../platform/secure_crypto';
 import { backendErrorText } from './backend_error_text';
 import { debugLog } from './debug_log';
-import { FirestoreService } from './firestore_service';
 
 export class AuthException extends Error {
   constructor(
@@ -157,7 +156,11 @@ export class AuthService {
       get deleteAccountData() {
         return (
           given.deleteAccountData ??
-          ((uid: string, verified: boolean) => new FirestoreService(this.documents).deleteAccountData(uid, verified))
+          // The document services load on use: the sign-in screen, which holds this service, doesn't carry them.
+          (async (uid: string, verified: boolean) => {
+            const { FirestoreService } = await import('./firestore_service');
+            await new FirestoreService(this.documents).deleteAccountData(uid, verified);
+          })
         );
       },
     };

@@ -9,7 +9,15 @@ export type {
   RouteKind,
   SheetOptions,
 } from './navigator';
-export { NavigatorHost, PopScope, navigatorKey, useNavigator, usePopScope, useRoute } from './navigator_host';
+export {
+  NavigatorHost,
+  PopScope,
+  navigatorKey,
+  preloadModalRoutes,
+  useNavigator,
+  usePopScope,
+  useRoute,
+} from './navigator_host';
 export type { NavigatorHostProps } from './navigator_host';
 export {
   DEFAULT_SNACK_DURATION_MS,

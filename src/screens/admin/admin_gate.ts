@@ -2,7 +2,7 @@
 // device shows; the backend decides on its own what an administrator may read and write.
 import { matchesAdminPattern } from '../../config/admin_email';
 import { settings } from '../../config/settings';
-import { AuthService } from '../../services/auth_service';
+import type { AuthService } from '../../services/auth_service';
 
 export interface AdminEmailSettings {
   /** One mailbox and domain; the mailbox may carry a "+tag" (see config/admin_email.ts). */
@@ -23,6 +23,6 @@ export function isAdminEmail(
 }
 
 /** The gate for the signed-in user, read at every use. */
-export function isAdmin(auth: AuthService = new AuthService()): boolean {
+export function isAdmin(auth: AuthService): boolean {
   return isAdminEmail(auth.currentUser()?.email ?? null);
 }

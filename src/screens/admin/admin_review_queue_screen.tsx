@@ -15,7 +15,7 @@ import Sports from '@mui/icons-material/Sports';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import Visibility from '@mui/icons-material/Visibility';
 import Work from '@mui/icons-material/Work';
-import { getBackend } from '../../backend';
+import { useAppServices } from '../shared/app_services';
 import type { DocumentData } from '../../backend/store';
 import { AppColors, monoFontFamily } from '../../config/theme';
 import { useNavigator, useRoute } from '../../platform/navigation';
@@ -68,12 +68,14 @@ function LockedView() {
 
 /** The queue page. The device's gate only decides what is shown; the backend decides what may be read. */
 export function AdminReviewQueueScreen() {
-  return isAdmin() ? <Queue /> : <LockedView />;
+  const { auth } = useAppServices();
+  return isAdmin(auth) ? <Queue /> : <LockedView />;
 }
 
 function Queue() {
   const nav = useNavigator();
-  const state = useOwnedState(() => new AdminQueueState(getBackend().documents));
+  const { documents } = useAppServices();
+  const state = useOwnedState(() => new AdminQueueState(documents));
   const snap = useScreenSnapshot(state);
   const open = (entry: QueueEntry) => {
     void nav.push(<ReviewDetailScreen requestId={entry.id} data={entry.data} />, { name: 'review-detail' });

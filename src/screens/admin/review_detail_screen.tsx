@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
-import { getBackend } from '../../backend';
+import { useAppServices, type AppServices } from '../shared/app_services';
 import type { DocumentData } from '../../backend/store';
 import { AppColors } from '../../config/theme';
 import { showSnack, useNavigator, useRoute, type NavigatorState } from '../../platform/navigation';
@@ -97,10 +97,10 @@ export function RejectDialog() {
   );
 }
 
-function reviewDeps(nav: NavigatorState, route: { close: () => void; isActive: () => boolean }) {
+function reviewDeps(nav: NavigatorState, route: { close: () => void; isActive: () => boolean }, services: AppServices) {
   return {
-    db: getBackend().documents,
-    files: getBackend().files,
+    db: services.documents,
+    files: services.files,
     confirm: async (title: string, body: string) =>
       (await nav.showDialog<boolean>(
         <ConfirmDialog title={title} body={body} confirmLabel="Approve" confirmColour={lime} />,
@@ -117,7 +117,8 @@ function reviewDeps(nav: NavigatorState, route: { close: () => void; isActive: (
 export function ReviewDetailScreen({ requestId, data }: { readonly requestId: string; readonly data: DocumentData }) {
   const nav = useNavigator();
   const route = useRoute();
-  const state = useOwnedState(() => new ReviewDetailScreenState(requestId, data, reviewDeps(nav, route)));
+  const services = useAppServices();
+  const state = useOwnedState(() => new ReviewDetailScreenState(requestId, data, reviewDeps(nav, route, services)));
   const snap = useScreenSnapshot(state);
   const files = attachedFiles(data);
   const license = metaValue(data, 'licenseNumber');

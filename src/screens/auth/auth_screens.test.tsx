@@ -124,7 +124,10 @@ describe('VerifyPromptScreen', () => {
     expect(screen.getByText('"Verified Coach" badge on your profile')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Verify now' }));
-    expect(await screen.findByRole('heading', { name: 'Get verified', level: 1 })).toBeInTheDocument();
+    // The request screen comes with its area's pages, loaded on first use.
+    expect(
+      await screen.findByRole('heading', { name: 'Get verified', level: 1 }, { timeout: 5000 }),
+    ).toBeInTheDocument();
     expect(onDone).not.toHaveBeenCalled();
     await user.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));

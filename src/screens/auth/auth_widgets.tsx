@@ -1,11 +1,16 @@
-// The pieces the sign-in and registration screens share: brand row, text field, main button, Google button,
-// "or" divider.
+// The pieces the sign-in and registration screens share: brand row, title, text fields, main button, Google
+// button, "or" divider.
 import { useId, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import AlternateEmailRounded from '@mui/icons-material/AlternateEmailRounded';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { AppColors } from '../../config/theme';
 import { useControllerText, type TextController } from '../../widgets/text_controller';
 
@@ -232,4 +237,66 @@ export function AuthPage({ children }: { children: ReactNode }) {
       <Box sx={{ px: 3, pt: 3, pb: 4, maxWidth: 480, mx: 'auto' }}>{children}</Box>
     </Box>
   );
+}
+
+export function AuthTitle({ title, subtitle }: { readonly title: string; readonly subtitle: string }) {
+  return (
+    <Box sx={{ mt: 3, mb: 3 }}>
+      <Typography
+        component="h1"
+        sx={{ color: '#fff', fontSize: 32, fontWeight: 800, lineHeight: 1.1, whiteSpace: 'pre-line' }}
+      >
+        {title}
+      </Typography>
+      <Typography sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 15, mt: 1 }}>{subtitle}</Typography>
+    </Box>
+  );
+}
+
+export function ObscureToggle({ obscure, onToggle }: { readonly obscure: boolean; readonly onToggle: () => void }) {
+  return (
+    <IconButton
+      aria-label={obscure ? 'Show password' : 'Hide password'}
+      onClick={onToggle}
+      size="small"
+      sx={{ color: 'rgba(255,255,255,0.4)' }}
+    >
+      {obscure ? <VisibilityOffOutlined fontSize="small" /> : <VisibilityOutlined fontSize="small" />}
+    </IconButton>
+  );
+}
+
+export function EmailField({ controller }: { readonly controller: TextController }) {
+  return (
+    <AuthField
+      controller={controller}
+      hint="Email"
+      keyboard="email"
+      icon={<AlternateEmailRounded className="auth-field-icon" />}
+    />
+  );
+}
+
+export interface PasswordFieldProps {
+  readonly controller: TextController;
+  readonly obscure: boolean;
+  readonly onToggle: () => void;
+}
+
+/** The password field with its show/hide toggle. */
+export function PasswordField({ controller, obscure, onToggle }: PasswordFieldProps) {
+  return (
+    <AuthField
+      controller={controller}
+      hint="Password"
+      obscure={obscure}
+      icon={<LockOutlined className="auth-field-icon" />}
+      trailing={<ObscureToggle obscure={obscure} onToggle={onToggle} />}
+    />
+  );
+}
+
+/** "Continue with Google", which does nothing while a sign-in is under way. */
+export function GoogleButton({ busy, onTap }: { readonly busy: boolean; readonly onTap: () => void }) {
+  return <AuthSocialButton label="Continue with Google" glyph={<GoogleGlyph />} onTap={busy ? null : onTap} />;
 }

@@ -1,7 +1,7 @@
 // The sign-in screen's logic: e-mail and Google sign-in and the password-reset mail. A successful sign-in
 // changes the backend's user; the root then replaces this screen, so success leaves the button busy.
 import { AuthException } from '../../services/auth_service';
-import { ScreenState } from '../shared/screen_state';
+import { AuthFormState } from './auth_form_state';
 import { TextController } from '../../widgets/text_controller';
 
 /** What the screen uses of `AuthService`. */
@@ -19,11 +19,6 @@ export interface AuthFeedback {
   /** A dark green floating snack bar. */
   success(message: string): void;
   selectionHaptic(): void;
-}
-
-export interface LoginSnapshot {
-  readonly obscure: boolean;
-  readonly busy: boolean;
 }
 
 /** Runs the shared Google sign-in steps of the sign-in and registration screens on one busy flag. */
@@ -45,7 +40,7 @@ export async function runGoogleSignIn(
   }
 }
 
-export class LoginScreenState extends ScreenState<LoginSnapshot> {
+export class LoginScreenState extends AuthFormState {
   readonly email = new TextController();
   readonly password = new TextController();
 
@@ -53,19 +48,7 @@ export class LoginScreenState extends ScreenState<LoginSnapshot> {
     private readonly auth: LoginAuth,
     private readonly feedback: AuthFeedback,
   ) {
-    super({ obscure: true, busy: false });
-  }
-
-  get busy(): boolean {
-    return this.snapshot.busy;
-  }
-
-  setBusy(busy: boolean): void {
-    this.update({ busy });
-  }
-
-  toggleObscure(): void {
-    this.update({ obscure: !this.snapshot.obscure });
+    super();
   }
 
   async signIn(): Promise<void> {

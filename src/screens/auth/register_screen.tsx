@@ -4,28 +4,28 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import AlternateEmailRounded from '@mui/icons-material/AlternateEmailRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import { AppColors } from '../../config/theme';
 import { useNavigator, useRoute } from '../../platform/navigation/navigator_host';
 import type { NavigatorState } from '../../platform/navigation/navigator';
-import { AuthService } from '../../services/auth_service';
+import { useAppServices } from '../shared/app_services';
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { createAuthFeedback } from './auth_feedback';
 import {
   AuthField,
   AuthOrDivider,
   AuthPage,
-  AuthSocialButton,
   AuthSwitchRow,
+  AuthTitle,
   BrandRow,
-  GoogleGlyph,
+  EmailField,
+  GoogleButton,
+  PasswordField,
   PrimaryButton,
 } from './auth_widgets';
 import type { EmailTypoSuggestion } from './email_typo_check';
-import { AuthTitle, ObscureToggle } from './login_screen';
 import { RegisterScreenState } from './register_screen_state';
 
 function TypoOption({ label, address, muted }: { label: string; address: string; muted: boolean }) {
@@ -114,9 +114,10 @@ async function confirmTypoDialog(
 export function RegisterScreen() {
   const navigator = useNavigator();
   const route = useRoute();
+  const { auth } = useAppServices();
   const state = useOwnedState(
     () =>
-      new RegisterScreenState(new AuthService(), createAuthFeedback(), (typed, suggestion) =>
+      new RegisterScreenState(auth, createAuthFeedback(), (typed, suggestion) =>
         confirmTypoDialog(navigator, typed, suggestion),
       ),
   );
@@ -139,20 +140,9 @@ export function RegisterScreen() {
           capitalize="words"
           icon={<PersonOutlineRounded className="auth-field-icon" />}
         />
-        <AuthField
-          controller={state.email}
-          hint="Email"
-          keyboard="email"
-          icon={<AlternateEmailRounded className="auth-field-icon" />}
-        />
+        <EmailField controller={state.email} />
         <Box>
-          <AuthField
-            controller={state.password}
-            hint="Password"
-            obscure={obscure}
-            icon={<LockOutlined className="auth-field-icon" />}
-            trailing={<ObscureToggle obscure={obscure} onToggle={() => state.toggleObscure()} />}
-          />
+          <PasswordField controller={state.password} obscure={obscure} onToggle={() => state.toggleObscure()} />
           <Typography className="password-rules" sx={{ fontSize: 11.5, color: 'rgba(255,255,255,0.3)', mt: 0.75 }}>
             8+ characters with uppercase, lowercase &amp; a number
           </Typography>
@@ -168,11 +158,7 @@ export function RegisterScreen() {
         <PrimaryButton label="Create account" busy={busy} onTap={() => void state.register()} />
       </Box>
       <AuthOrDivider />
-      <AuthSocialButton
-        label="Continue with Google"
-        glyph={<GoogleGlyph />}
-        onTap={busy ? null : () => void state.signInWithGoogle()}
-      />
+      <GoogleButton busy={busy} onTap={() => void state.signInWithGoogle()} />
       <AuthSwitchRow question="Already have an account? " action="Sign in" onTap={close} />
       <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'rgba(255,255,255,0.35)', mt: 2.5 }}>
         By continuing you agree to our Terms &amp; Privacy Policy.

@@ -3,7 +3,7 @@ import { AuthException } from '../../services/auth_service';
 import { debugLog } from '../../services/debug_log';
 import { rememberPendingDisplayName } from '../../services/display_name_repair';
 import { cutText } from '../../services/firestore_service/checks';
-import { ScreenState } from '../shared/screen_state';
+import { AuthFormState } from './auth_form_state';
 import { TextController } from '../../widgets/text_controller';
 import { detectEmailTypo, type EmailTypoSuggestion } from './email_typo_check';
 import { runGoogleSignIn, type AuthFeedback, type LoginAuth } from './login_screen_state';
@@ -23,11 +23,6 @@ export interface RegisterAuth extends Pick<LoginAuth, 'signInWithGoogle'> {
 
 /** Opens the typo dialog; resolves with the address to use, or null when it was dismissed. */
 export type ConfirmTypo = (typed: string, suggestion: EmailTypoSuggestion) => Promise<string | null>;
-
-export interface RegisterSnapshot {
-  readonly obscure: boolean;
-  readonly busy: boolean;
-}
 
 export interface RegisterForm {
   readonly name: string;
@@ -54,7 +49,7 @@ export function accountDisplayName(name: string): string {
   return cutText(name.trim().replace(CONTROL_CHARS, ''), MAX_DISPLAY_NAME_LENGTH).trim();
 }
 
-export class RegisterScreenState extends ScreenState<RegisterSnapshot> {
+export class RegisterScreenState extends AuthFormState {
   readonly name = new TextController();
   readonly email = new TextController();
   readonly password = new TextController();
@@ -67,19 +62,7 @@ export class RegisterScreenState extends ScreenState<RegisterSnapshot> {
     private readonly feedback: AuthFeedback,
     private readonly confirmTypo: ConfirmTypo,
   ) {
-    super({ obscure: true, busy: false });
-  }
-
-  get busy(): boolean {
-    return this.snapshot.busy;
-  }
-
-  setBusy(busy: boolean): void {
-    this.update({ busy });
-  }
-
-  toggleObscure(): void {
-    this.update({ obscure: !this.snapshot.obscure });
+    super();
   }
 
   async register(): Promise<void> {

@@ -10,7 +10,7 @@ import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { AppColors } from '../../config/theme';
-import { AuthService } from '../../services/auth_service';
+import { useAppServices } from '../shared/app_services';
 import { debugLog } from '../../services/debug_log';
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { createVerifyEmailFeedback } from './auth_feedback';
@@ -58,9 +58,8 @@ function Tip({ icon, text }: { icon: ReactNode; text: string }) {
 }
 
 export function VerifyEmailScreen({ email, onVerified, onSignOut }: VerifyEmailScreenProps) {
-  const state = useOwnedState(
-    () => new VerifyEmailScreenState(email, onVerified, new AuthService(), createVerifyEmailFeedback()),
-  );
+  const { auth } = useAppServices();
+  const state = useOwnedState(() => new VerifyEmailScreenState(email, onVerified, auth, createVerifyEmailFeedback()));
   const { checking, resendLabel, resendEnabled } = useScreenSnapshot(state);
   const longPress = useLongPress(() => void state.copyEmail());
 

@@ -8,7 +8,7 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { AppColors } from '../../config/theme';
 import type { UserProfile } from '../../models/user_profile';
 import { useNavigator } from '../../platform/navigation/navigator_host';
-import { VerificationRequestScreen } from '../verification/verification_request_screen';
+import { openRoute } from '../shared/routes';
 import { AuthHeroPage } from './auth_hero_page';
 import { verifyPitchFor } from './verify_prompt_content';
 
@@ -31,7 +31,7 @@ export function VerifyPromptScreen({ profile, onLater, onDone }: VerifyPromptScr
   const verifyNow = async () => {
     if (opened.current) return;
     opened.current = true;
-    await navigator.push(<VerificationRequestScreen profile={profile} />, { name: 'verification-request' });
+    await openRoute(navigator, 'verification/request', { profile });
     opened.current = false;
     onDone();
   };

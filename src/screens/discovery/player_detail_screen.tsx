@@ -17,13 +17,11 @@ import Star from '@mui/icons-material/Star';
 import type { UserProfile } from '../../models/user_profile';
 import { selectionHaptic } from '../../platform/device';
 import { showSnack, useNavigator, useRoute, type NavigatorState } from '../../platform/navigation';
-import { AuthService } from '../../services/auth_service';
-import { FirestoreService } from '../../services/firestore_service';
-import { SearchHistoryService } from '../../services/search_history_service';
+import { useAppServices, type AppServices } from '../shared/app_services';
 import { PlayingStyleChip, StrengthChip } from '../../widgets/common_widgets';
 import { SmartImage } from '../../widgets/smart_image';
 import { useScreenSnapshot } from '../shared/screen_state';
-import { openEditProfile, openShareCard, openThread } from './detail_destinations';
+import { openRoute } from '../shared/routes';
 import { chooseReportReasonDialog, confirmBlockDialog } from './detail_dialogs';
 import {
   careerSubtitle,
@@ -65,29 +63,26 @@ export interface PlayerDetailScreenProps {
   readonly profile: UserProfile;
 }
 
-function currentUid(): string | null {
-  return new AuthService().currentUser()?.uid ?? null;
-}
-
-/** The screen's services and pages over the default backend and the navigator of the page. */
+/** The screen's services and pages over the app's services and the navigator of the page. */
 function liveDeps(
   profile: UserProfile,
   navigator: NavigatorState,
   close: () => void,
-  service: FirestoreService,
+  services: AppServices,
 ): PlayerDetailDeps {
   return {
-    service,
-    currentUid,
-    recordViewedUid: (uid) => new SearchHistoryService().recordViewedUid(uid),
+    service: services.firestore,
+    currentUid: services.currentUid,
+    recordViewedUid: (uid) => services.searchHistory.recordViewedUid(uid),
     showSnack: (message, durationMs) => {
       showSnack({ message, durationMs });
     },
     confirmBlock: (block) => confirmBlockDialog(navigator, block, profile.displayName),
     chooseReportReason: () => chooseReportReasonDialog(navigator),
-    openThread: (id, uid, name, photo) => openThread(navigator, id, uid, name, photo),
-    openEdit: () => openEditProfile(navigator, profile),
-    openShareCard: () => openShareCard(navigator, profile),
+    openThread: (conversationId, otherUid, otherName, otherPhotoUrl) =>
+      void openRoute(navigator, 'messaging/thread', { conversationId, otherUid, otherName, otherPhotoUrl }),
+    openEdit: () => void openRoute(navigator, 'profile/edit-profile', { profile }),
+    openShareCard: () => void openRoute(navigator, 'profile/share-card', { profile }),
     close,
   };
 }
@@ -95,7 +90,8 @@ function liveDeps(
 export function PlayerDetailScreen({ profile }: PlayerDetailScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const [service] = useState(() => new FirestoreService());
+  const services = useAppServices();
+  const { firestore: service, currentUid } = services;
   const [state] = useState(
     () =>
       new PlayerDetailScreenState(
@@ -106,7 +102,7 @@ export function PlayerDetailScreen({ profile }: PlayerDetailScreenProps) {
           () => {
             if (route.kind !== 'first' && route.isActive()) route.close();
           },
-          service,
+          services,
         ),
       ),
   );

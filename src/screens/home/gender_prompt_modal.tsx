@@ -3,13 +3,12 @@ import { useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { getBackend } from '../../backend';
 import type { Gender } from '../../models/enums';
 import type { UserProfile } from '../../models/user_profile';
 import { getDevice } from '../../platform/device';
 import { showSnack, usePopScope, useRoute, type NavigatorState, SNACK_ABOVE } from '../../platform/navigation';
-import { FirestoreService } from '../../services/firestore_service';
 import { claimGenderPrompt, GenderSheetState, type GenderSheetDeps } from './gender_prompt_state';
+import { useAppServices } from '../shared/app_services';
 
 const green = '#4CAF50';
 
@@ -45,15 +44,16 @@ export interface GenderSheetProps {
 
 export function GenderSheet({ uid, deps }: GenderSheetProps) {
   const route = useRoute();
+  const services = useAppServices();
   const [state] = useState(
     () =>
       new GenderSheetState({
         profileUid: uid,
-        currentUid: deps?.currentUid ?? (() => getBackend().auth.currentUser()?.uid ?? null),
+        currentUid: deps?.currentUid ?? services.currentUid,
         updateUserProfile:
           deps?.updateUserProfile ??
           ((profileUid, changes, signedInUid) =>
-            new FirestoreService().updateUserProfile(profileUid, { ...changes }, signedInUid)),
+            services.firestore.updateUserProfile(profileUid, { ...changes }, signedInUid)),
         close: () => route.close(),
         isShown: () => route.isActive(),
         showSnack: deps?.showSnack ?? ((message) => void showSnack({ message })),

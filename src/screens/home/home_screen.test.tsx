@@ -6,59 +6,57 @@ import { Timestamp } from '../../backend/store';
 import type { UserRole } from '../../models/enums';
 import { UserProfile } from '../../models/user_profile';
 import { NavigatorHost, NavigatorState } from '../../platform/navigation';
+import type { FirestoreService } from '../../services/firestore_service';
+import { AppServicesProvider, createAppServices } from '../shared/app_services';
 import { resetGenderPromptForTests } from './gender_prompt_state';
-import { HomeScreen, unreadBadgeText } from './home_screen';
+import { HomeScreen, unreadBadgeText, type HomeTabs } from './home_screen';
 
 const unread = vi.hoisted(() => ({ push: null as ((total: number) => void) | null, uid: 'u1' as string | null }));
 
 vi.mock('../../widgets/update_banner', () => ({ UpdateBanner: () => null }));
 
-vi.mock('./home_data', () => ({
-  currentUid: () => unread.uid,
-  watchUnreadTotal: (_uid: string, onValue: (total: number) => void) => {
-    unread.push = onValue;
-    return () => {
-      unread.push = null;
-    };
-  },
-}));
-
 // The Discover and Search tabs keep a counter, so a remount would show it back at 0.
-vi.mock('../discovery/feed/discovery_home_screen', () => ({
-  DiscoveryHomeScreen: function DiscoverCounter({ role }: { role: string }) {
-    const [count, setCount] = useState(0);
-    return (
-      <button type="button" onClick={() => setCount((n) => n + 1)}>
-        {`discover-${role} ${count}`}
-      </button>
-    );
-  },
-}));
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount((n) => n + 1)}>
+      {`${label} ${count}`}
+    </button>
+  );
+}
 
-vi.mock('../search/search_screen', () => ({
-  SearchScreen: function SearchCounter() {
-    const [count, setCount] = useState(0);
-    return (
-      <button type="button" onClick={() => setCount((n) => n + 1)}>
-        {`search ${count}`}
-      </button>
-    );
-  },
-}));
-
-vi.mock('../profile/profile_screen', () => ({ ProfileScreen: () => <span>profile tab</span> }));
-vi.mock('../messaging/inbox_screen', () => ({ InboxV2Screen: () => <span>inbox tab</span> }));
+const tabs = (p: UserProfile): HomeTabs => ({
+  discover: <Counter label={`discover-${p.role}`} />,
+  search: <Counter label="search" />,
+  inbox: <span>inbox tab</span>,
+  profile: <span>profile tab</span>,
+});
 
 function profile(role: UserRole, gender: 'male' | null = null): UserProfile {
   const at = Timestamp.fromMillis(0);
   return new UserProfile({ uid: 'u1', role, gender, displayName: 'Sam', email: '', createdAt: at, updatedAt: at });
 }
 
+const unreadCounts: Pick<FirestoreService, 'totalUnreadMessageCount'> = {
+  totalUnreadMessageCount: (_uid, onValue) => {
+    unread.push = onValue;
+    return () => {
+      unread.push = null;
+    };
+  },
+};
+
 function renderHome(p: UserProfile, navigator = new NavigatorState()) {
+  const services = createAppServices({
+    currentUid: () => unread.uid,
+    firestore: unreadCounts as FirestoreService,
+  });
   return render(
-    <NavigatorHost navigator={navigator} systemBack={false}>
-      <HomeScreen profile={p} onLogout={() => Promise.resolve()} />
-    </NavigatorHost>,
+    <AppServicesProvider services={services}>
+      <NavigatorHost navigator={navigator} systemBack={false}>
+        <HomeScreen profile={p} onLogout={() => Promise.resolve()} tabs={tabs} />
+      </NavigatorHost>
+    </AppServicesProvider>,
   );
 }
 

@@ -15,13 +15,10 @@ import { getDevice } from '../../platform/device';
 import { useNavigator, SNACK_ABOVE } from '../../platform/navigation';
 import { UpdateBanner } from '../../widgets/update_banner';
 import { GenderPromptModal } from './gender_prompt_modal';
-import { currentUid, watchUnreadTotal } from './home_data';
-import { DiscoveryHomeScreen } from '../discovery/feed/discovery_home_screen';
-import { InboxV2Screen } from '../messaging/inbox_screen';
-import { ProfileScreen } from '../profile/profile_screen';
-import { SearchScreen } from '../search/search_screen';
+import { useAppServices } from '../shared/app_services';
 
 const green = '#4CAF50';
+const HIDDEN_TABS_DELAY_MS = 1500;
 const shellPage = '#0A0B0D';
 
 interface TabItem {
@@ -43,23 +40,38 @@ export function unreadBadgeText(total: number | null): string | null {
   return total > 99 ? '99+' : String(total);
 }
 
+/** The four tabs' pages, which belong to their own areas. */
+export interface HomeTabs {
+  readonly discover: ReactNode;
+  readonly search: ReactNode;
+  readonly inbox: ReactNode;
+  readonly profile: ReactNode;
+}
+
 export interface HomeScreenProps {
   readonly profile: UserProfile;
   readonly onLogout: () => Promise<void>;
+  readonly tabs: (profile: UserProfile, onLogout: () => Promise<void>) => HomeTabs;
 }
 
-export function HomeScreen({ profile, onLogout }: HomeScreenProps) {
+export function HomeScreen({ profile, onLogout, tabs }: HomeScreenProps) {
   const navigator = useNavigator();
   const [selected, setSelected] = useState(0);
   // The pages are made once from the profile the shell was first given; a later profile does not rebuild them.
-  const [pages] = useState<readonly ReactNode[]>(() => [
-    <DiscoveryHomeScreen key="discover" role={profile.role} />,
-    <SearchScreen key="search" />,
-    <InboxV2Screen key="inbox" />,
-    <ProfileScreen key="profile" onLogout={onLogout} />,
-  ]);
+  const [pages] = useState<readonly ReactNode[]>(() => {
+    const made = tabs(profile, onLogout);
+    return [made.discover, made.search, made.inbox, made.profile];
+  });
   const shown = useRef(false);
   const [firstProfile] = useState(profile);
+  // The hidden tabs are mounted once the first one has had its time to draw (or at once when picked); from then
+  // on every tab stays mounted.
+  const [allMounted, setAllMounted] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setAllMounted(true), HIDDEN_TABS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const [picked, setPicked] = useState<ReadonlySet<number>>(() => new Set([0]));
 
   useEffect(() => {
     shown.current = true;
@@ -74,6 +86,7 @@ export function HomeScreen({ profile, onLogout }: HomeScreenProps) {
       .haptics.selection()
       .catch(() => undefined);
     setSelected(index);
+    setPicked((before) => (before.has(index) ? before : new Set([...before, index])));
   };
 
   return (
@@ -107,7 +120,7 @@ export function HomeScreen({ profile, onLogout }: HomeScreenProps) {
                 visibility: active ? 'visible' : 'hidden',
               }}
             >
-              {page}
+              {allMounted || picked.has(index) ? page : null}
             </Box>
           );
         })}
@@ -159,8 +172,13 @@ function V2TabBar(props: { selected: number; items: readonly TabItem[]; onTap: (
 
 function UnreadBadgeWrapper({ icon }: { icon: ReactElement }) {
   const [total, setTotal] = useState<number | null>(null);
+  const { firestore, currentUid } = useAppServices();
   const [uid] = useState(() => currentUid());
-  useEffect(() => (uid === null ? undefined : watchUnreadTotal(uid, setTotal)), [uid]);
+  // A failed listen leaves the badge without a value.
+  useEffect(
+    () => (uid === null ? undefined : firestore.totalUnreadMessageCount(uid, setTotal, () => undefined)),
+    [firestore, uid],
+  );
   const text = uid === null ? null : unreadBadgeText(total);
   return (
     <Box sx={{ position: 'relative', display: 'flex' }}>

@@ -5,7 +5,7 @@ import type { FirestoreService } from '../../services/firestore_service';
 import { ScreenState } from '../shared/screen_state';
 import { composeBody, normaliseQuery, type ComposeBody } from './convo_format';
 import { SEARCH_DEBOUNCE_MS } from './inbox_state';
-import { ProfileLookup } from './profile_lookup';
+import { ProfileLookup } from '../shared/profile_lookup';
 
 export type ComposeService = Pick<FirestoreService, 'acceptedConnectionUidsStream' | 'getUserProfile'>;
 

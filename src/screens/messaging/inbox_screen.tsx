@@ -12,19 +12,20 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import FilterAltOff from '@mui/icons-material/FilterAltOff';
 import LockOpen from '@mui/icons-material/LockOpen';
 import Search from '@mui/icons-material/Search';
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { AppColors } from '../../config/theme';
 import { getDevice, selectionHaptic } from '../../platform/device';
 import { showSnack, useNavigator } from '../../platform/navigation';
-import { FirestoreService } from '../../services/firestore_service';
 import { ConversationRowSkeleton } from '../../widgets/skeletons';
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
-import { currentUid } from '../shared/current_uid';
+import { useAppServices } from '../shared/app_services';
 import { INBOX_FILTERS, type InboxFilter } from './convo_format';
 import { ConvoTile } from './convo_row';
 import { InboxV2ScreenState, type InboxSnapshot } from './inbox_state';
-import { openComposeSheet, openDmPolicyScreen, openPlayerDetail, openThread } from './messaging_routes';
-import { PullToRefresh } from './pull_to_refresh';
+import { openRoute } from '../shared/routes';
+import { openComposeSheet } from './compose_route';
+import { PullToRefresh } from '../shared/pull_to_refresh';
+import { ListMessage } from '../shared/list_states';
 
 const lime = AppColors.lime;
 const muted = 'rgba(255,255,255,0.5)';
@@ -32,7 +33,7 @@ const divider = 'rgba(255,255,255,0.05)';
 
 export function InboxV2Screen() {
   const navigator = useNavigator();
-  const [service] = useState(() => new FirestoreService());
+  const { firestore: service, currentUid } = useAppServices();
   const state = useOwnedState(
     () =>
       new InboxV2ScreenState({
@@ -42,9 +43,12 @@ export function InboxV2Screen() {
         haptic: selectionHaptic,
         snack: (message) => void showSnack({ message }),
         nav: {
-          openThread: (id, otherUid, name, photo) => openThread(navigator, id, otherUid, name, photo),
-          openProfile: (profile) => openPlayerDetail(navigator, profile),
-          openDmPolicy: (profile) => openDmPolicyScreen(navigator, profile),
+          openThread: (conversationId, otherUid, otherName, otherPhotoUrl) =>
+            void openRoute(navigator, 'messaging/thread', { conversationId, otherUid, otherName, otherPhotoUrl }),
+          openProfile: (profile) => void openRoute(navigator, 'discovery/player-detail', { profile }),
+          openDmPolicy: async (profile) => {
+            await openRoute(navigator, 'profile/dm-policy', { profile });
+          },
           openCompose: (uid, onPick) => openComposeSheet(navigator, uid, service, onPick),
         },
       }),
@@ -228,22 +232,7 @@ function SearchBar(props: { text: string; onChange: (text: string) => void; onCl
 }
 
 function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        px: 4,
-        pb: 6,
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <ListMessage pb={6}>{children}</ListMessage>;
 }
 
 const Divider = () => <Box sx={{ height: '1px', bgcolor: divider, ml: '78px' }} />;
@@ -277,6 +266,7 @@ function InboxList({ snap, state }: { snap: InboxSnapshot; state: InboxV2ScreenS
       refreshing={snap.refreshing}
       colour={lime}
       background={AppColors.screenCard}
+      alwaysPullable
     >
       {snap.rows.length === 0 ? (
         <EmptyState filtered={snap.filter !== 'all' || snap.query !== ''} onCompose={() => state.openCompose()} />

@@ -5,10 +5,9 @@ import type { Conversation } from '../../models/conversation';
 import type { UserProfile } from '../../models/user_profile';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { FirestoreService } from '../../services/firestore_service';
-import { ScreenState } from '../shared/screen_state';
+import { errorText, ScreenState } from '../shared/screen_state';
 import { filterConversations, normaliseQuery, type InboxFilter, type InboxRow } from './convo_format';
-import { ProfileLookup } from './profile_lookup';
-import { userErrorText } from '../../services/user_error_text';
+import { ProfileLookup } from '../shared/profile_lookup';
 
 export const DM_TIP_KEY = 'inbox_dm_tip_dismissed_v1';
 export const SEARCH_DEBOUNCE_MS = 200;
@@ -264,9 +263,4 @@ export class InboxV2ScreenState extends ScreenState<InboxSnapshot> {
     this.deps.haptic();
     this.deps.nav.openCompose(uid, (profile) => void this.openThread(null, profile.uid, profile));
   }
-}
-
-/** The text form of an error, as a sentence. */
-export function errorText(error: unknown): string {
-  return userErrorText(error);
 }

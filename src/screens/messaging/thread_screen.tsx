@@ -22,13 +22,13 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import Send from '@mui/icons-material/Send';
 import { AppColors } from '../../config/theme';
 import { showSnack, useNavigator, useRoute, type NavigatorState, SNACK_ABOVE } from '../../platform/navigation';
-import { FirestoreService } from '../../services/firestore_service';
 import { SmartImage } from '../../widgets/smart_image';
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
-import { currentUid } from '../shared/current_uid';
+import { useAppServices } from '../shared/app_services';
 import { hhmm, threadInitials } from './convo_format';
-import { openPlayerDetail } from './player_detail_hook';
+import { openRoute } from '../shared/routes';
 import { ThreadV2ScreenState, type MessagesLoad, type ThreadInputs } from './thread_state';
+import { ListMessage } from '../shared/list_states';
 
 const green = AppColors.green;
 const red = AppColors.destructive;
@@ -39,6 +39,7 @@ export type ThreadV2ScreenProps = ThreadInputs;
 export function ThreadV2Screen({ conversationId, otherUid, otherName, otherPhotoUrl }: ThreadV2ScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
+  const { firestore, currentUid } = useAppServices();
   const state = useOwnedState(
     () =>
       new ThreadV2ScreenState({
@@ -46,7 +47,7 @@ export function ThreadV2Screen({ conversationId, otherUid, otherName, otherPhoto
         otherUid,
         otherName,
         otherPhotoUrl,
-        service: new FirestoreService(),
+        service: firestore,
         currentUid,
         ui: {
           confirmReport: (title) => confirmReport(navigator, title),
@@ -55,7 +56,7 @@ export function ThreadV2Screen({ conversationId, otherUid, otherName, otherPhoto
           close: () => {
             if (route.isActive()) route.close();
           },
-          openProfile: (profile) => openPlayerDetail(navigator, profile),
+          openProfile: (profile) => void openRoute(navigator, 'discovery/player-detail', { profile }),
         },
       }),
   );
@@ -238,11 +239,7 @@ function Header(props: {
 }
 
 function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 4, textAlign: 'center' }}>
-      {children}
-    </Box>
-  );
+  return <ListMessage column={false}>{children}</ListMessage>;
 }
 
 function MessageArea({ myUid, load, sentCount }: { myUid: string | null; load: MessagesLoad; sentCount: number }) {

@@ -4,8 +4,7 @@ import type { Unsubscribe } from '../../backend/store';
 import type { Message } from '../../models/conversation';
 import type { UserProfile } from '../../models/user_profile';
 import type { FirestoreService } from '../../services/firestore_service';
-import { ScreenState } from '../shared/screen_state';
-import { errorText } from './inbox_state';
+import { errorText, ScreenState } from '../shared/screen_state';
 
 export type ThreadService = Pick<
   FirestoreService,

@@ -13,21 +13,21 @@ import PersonAdd from '@mui/icons-material/PersonAdd';
 import ThumbUp from '@mui/icons-material/ThumbUp';
 import Visibility from '@mui/icons-material/Visibility';
 import type { ReactElement, ReactNode } from 'react';
-import { getBackend } from '../../backend';
-import { doc, onSnapshot } from '../../backend/store';
+import { doc, onSnapshot, type DocumentStore } from '../../backend/store';
 import { AppColors } from '../../config/theme';
 import type { AppNotification, NotificationKind } from '../../models/notification';
 import { showSnack, useNavigator, useRoute } from '../../platform/navigation';
-import { _validateUid, FirestoreService } from '../../services/firestore_service';
+import { _validateUid } from '../../services/firestore_service';
 import { ReviewService } from '../../services/review_service';
 import { withOpacity } from '../../widgets/common_widgets';
 import { BackTitlePage } from '../shared/back_title_page';
 import { SmartImage } from '../../widgets/smart_image';
-import { currentUid } from '../shared/current_uid';
-import { openPlayerDetail, openThread } from '../messaging/messaging_routes';
+import { useAppServices } from '../shared/app_services';
+import { openRoute } from '../shared/routes';
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { actorInitial, ago, connectionIdFor, humaniseBody } from './notification_format';
 import { ConnectActionsState, NotificationsScreenState } from './notifications_state';
+import { ListMessage } from '../shared/list_states';
 
 const green = AppColors.green;
 const muted = 'rgba(255,255,255,0.55)';
@@ -44,14 +44,16 @@ const KINDS: Readonly<Record<NotificationKind, { colour: string; icon: ReactElem
 export function NotificationsScreen() {
   const navigator = useNavigator();
   const route = useRoute();
+  const { firestore, currentUid } = useAppServices();
   const state = useOwnedState(
     () =>
       new NotificationsScreenState({
-        service: new FirestoreService(),
+        service: firestore,
         currentUid,
         nav: {
-          openThread: (id, otherUid, name, photo) => openThread(navigator, id, otherUid, name, photo),
-          openProfile: (profile) => openPlayerDetail(navigator, profile),
+          openThread: (conversationId, otherUid, otherName, otherPhotoUrl) =>
+            void openRoute(navigator, 'messaging/thread', { conversationId, otherUid, otherName, otherPhotoUrl }),
+          openProfile: (profile) => void openRoute(navigator, 'discovery/player-detail', { profile }),
         },
       }),
   );
@@ -96,22 +98,9 @@ export function NotificationsScreen() {
 
 function Centred({ children }: { children: ReactNode }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        color: muted,
-        fontSize: 14.5,
-        px: 4,
-        pb: 8,
-      }}
-    >
+    <ListMessage colour={muted} fontSize={14.5} pb={8}>
       {children}
-    </Box>
+    </ListMessage>
   );
 }
 
@@ -211,11 +200,11 @@ function NotifTile(props: { notification: AppNotification; myUid: string; now: D
 }
 
 /** The live "status" of the request document, read straight from the document store. */
-function watchRequestStatus(actorUid: string, myUid: string) {
+function watchRequestStatus(documents: DocumentStore, actorUid: string, myUid: string) {
   return (onStatus: (status: string | null) => void, onError: (error: unknown) => void) => {
     // The actor's uid comes from a stored document: it must be a plain uid before it names a path.
     _validateUid(actorUid);
-    const ref = doc(getBackend().documents, 'connections', connectionIdFor(actorUid, myUid));
+    const ref = doc(documents, 'connections', connectionIdFor(actorUid, myUid));
     return onSnapshot(
       ref,
       (snap) => {
@@ -228,13 +217,14 @@ function watchRequestStatus(actorUid: string, myUid: string) {
 }
 
 function ConnectActions({ actorUid, myUid }: { actorUid: string; myUid: string }) {
+  const { firestore, documents } = useAppServices();
   const state = useOwnedState(
     () =>
       new ConnectActionsState({
         actorUid,
         myUid,
-        service: new FirestoreService(),
-        watchStatus: watchRequestStatus(actorUid, myUid),
+        service: firestore,
+        watchStatus: watchRequestStatus(documents, actorUid, myUid),
         snack: (message) => void showSnack({ message }),
         noteHappyMoment: () => ReviewService.instance.noteHappyMoment(),
       }),

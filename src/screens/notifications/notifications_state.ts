@@ -4,8 +4,7 @@ import type { Unsubscribe } from '../../backend/store';
 import type { AppNotification } from '../../models/notification';
 import type { UserProfile } from '../../models/user_profile';
 import type { FirestoreService } from '../../services/firestore_service';
-import { errorText } from '../messaging/inbox_state';
-import { ScreenState } from '../shared/screen_state';
+import { errorText, ScreenState } from '../shared/screen_state';
 
 export type NotificationsService = Pick<
   FirestoreService,

@@ -10,7 +10,7 @@ import { ProfessionalOnboardingFlow } from './professional_onboarding_flow';
 import type { PickedFile } from '../../platform/picked_file';
 import { cropOnPage } from '../shared/profile_form/photo_crop_screen';
 import { RadiusMiniMap } from './radius_mini_map';
-import { UploadTile } from '../shared/profile_form/stats_media_components';
+import { UploadTile } from './stats_media_components';
 
 afterEach(cleanup);
 

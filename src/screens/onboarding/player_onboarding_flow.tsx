@@ -7,6 +7,7 @@ import { useNavigator, usePopScope } from '../../platform/navigation/navigator_h
 import { LevelAvailabilityScreen } from './level_availability_screen';
 import type { OnboardingDeps } from '../shared/profile_form/onboarding_device';
 import { liveOnboardingDeps } from '../shared/profile_form/onboarding_device_live';
+import { useAppServices } from '../shared/app_services';
 import type { PlayerOnboardingData } from './onboarding_data';
 import {
   PlayerOnboardingFlowState,
@@ -38,11 +39,12 @@ const stepIn = keyframes`
 
 export function PlayerOnboardingFlow({ onComplete, onExit, displayName, photoUrl, deps }: PlayerOnboardingFlowProps) {
   const navigator = useNavigator();
+  const services = useAppServices();
   const flow = useOwnedState(
     () =>
       new PlayerOnboardingFlowState(
         { onComplete, onExit, displayName, photoUrl },
-        deps ?? liveOnboardingDeps(navigator),
+        deps ?? liveOnboardingDeps(navigator, services),
       ),
   );
   useEffect(

@@ -27,6 +27,7 @@ import {
 } from './onboarding_chrome';
 import type { OnboardingDeps } from '../shared/profile_form/onboarding_device';
 import { liveOnboardingDeps } from '../shared/profile_form/onboarding_device_live';
+import { useAppServices } from '../shared/app_services';
 import type { ProfessionalOnboardingData } from './onboarding_data';
 import { cutText } from '../shared/profile_form/profile_fields';
 import {
@@ -50,13 +51,14 @@ export interface ProfessionalOnboardingFlowProps {
 
 export function ProfessionalOnboardingFlow({ role, onComplete, onExit, deps }: ProfessionalOnboardingFlowProps) {
   const navigator = useNavigator();
+  const services = useAppServices();
   // Players have their own flow; the root never sends one here.
   const professionalRole: ProfessionalRole = role === 'player' ? 'coach' : role;
   const flow = useOwnedState(
     () =>
       new ProfessionalOnboardingFlowState(
         { role: professionalRole, onComplete, onExit },
-        deps ?? liveOnboardingDeps(navigator),
+        deps ?? liveOnboardingDeps(navigator, services),
       ),
   );
   useEffect(

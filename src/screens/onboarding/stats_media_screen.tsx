@@ -18,14 +18,7 @@ import {
   green,
 } from './onboarding_chrome';
 import { useScreenSnapshot } from '../shared/screen_state';
-import {
-  DobField,
-  FootSegmented,
-  NumField,
-  SocialField,
-  Stepper,
-  UploadTile,
-} from '../shared/profile_form/stats_media_components';
+import { DobField, FootSegmented, NumField, SocialField, Stepper, UploadTile } from './stats_media_components';
 import { clipSlots, photoSlots, statsCtaLabel, type CounterKey, type StatsMediaState } from './stats_media_state';
 
 export interface StatsMediaScreenProps {

@@ -43,18 +43,16 @@ import {
 import type { UserProfile } from '../../models/user_profile';
 import { mediumImpactHaptic } from '../../platform/device';
 import { showSnack, useNavigator, useRoute } from '../../platform/navigation';
-import { AuthService } from '../../services/auth_service';
-import { FirestoreService } from '../../services/firestore_service';
 import { PositionChip } from '../../widgets/common_widgets';
 import { LocationAutocompleteField } from '../../widgets/location_autocomplete_field';
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
-import { ageFrom, formatDate } from '../shared/profile_form/profile_fields';
-import { BAD_HANDLE_TEXT } from '../shared/profile_form/profile_fields';
-import { dobPickerBounds, isoDay, openDatePicker, useDateInput } from '../shared/profile_form/stats_media_components';
+import { BAD_HANDLE_TEXT, ageFrom, formatDate } from '../shared/profile_form/profile_fields';
+import { dobPickerBounds, isoDay, openDatePicker, useDateInput } from '../shared/profile_form/date_input';
 import { CareerEntryEditor } from './career_entry_editor';
 import { DropdownField, EditTheme, FieldRow, FormField, SectionHeader } from './edit_profile_fields';
 import { EditProfileScreenState } from './edit_profile_state';
-import { openMediaManager } from './profile_destinations';
+import { openRoute } from '../shared/routes';
+import { useAppServices } from '../shared/app_services';
 
 const lime = AppColors.lime;
 const page = AppColors.shellPage;
@@ -82,11 +80,12 @@ function showSaved(): void {
 export function EditProfileScreen({ profile }: EditProfileScreenProps) {
   const route = useRoute<boolean>();
   const navigator = useNavigator();
+  const services = useAppServices();
   const state = useOwnedState(
     () =>
       new EditProfileScreenState(profile, {
-        service: new FirestoreService(),
-        myUid: () => new AuthService().currentUser()?.uid ?? null,
+        service: services.firestore,
+        myUid: services.currentUid,
         mediumImpact: mediumImpactHaptic,
         showSaved,
         snack: (message, durationMs) => showSnack({ message, durationMs }),
@@ -177,7 +176,11 @@ export function EditProfileScreen({ profile }: EditProfileScreenProps) {
           </Box>
         )}
         <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4, position: 'relative' }}>
-          <BasicBlock state={state} anchor={anchors[0]} onAvatar={() => openMediaManager(navigator, profile)} />
+          <BasicBlock
+            state={state}
+            anchor={anchors[0]}
+            onAvatar={() => void openRoute(navigator, 'profile/media-manager', { profile })}
+          />
           {isPlayer && <PlayerBlock state={state} anchors={anchors} />}
           {(profile.role === 'coach' || profile.role === 'club') && (
             <TeamBlock state={state} club={profile.role === 'club'} />

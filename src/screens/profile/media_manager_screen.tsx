@@ -17,13 +17,10 @@ import Person from '@mui/icons-material/Person';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import VideoLibraryOutlined from '@mui/icons-material/VideoLibraryOutlined';
-import { getBackend } from '../../backend';
 import { AppColors } from '../../config/theme';
 import type { UserProfile } from '../../models/user_profile';
 import { getDevice, selectionHaptic } from '../../platform/device';
 import { showSnack, useNavigator, useRoute, type NavigatorState } from '../../platform/navigation';
-import { FirestoreService } from '../../services/firestore_service';
-import { StorageService } from '../../services/storage_service';
 import { SmartImage } from '../../widgets/smart_image';
 import { ImageSourceSheet } from '../shared/profile_form/image_source_sheet';
 import type { MediaSource } from '../shared/profile_form/onboarding_device';
@@ -37,6 +34,7 @@ import {
   MediaManagerScreenState,
   type MediaManagerDeps,
 } from './media_manager_state';
+import { type AppServices, useAppServices } from '../shared/app_services';
 
 const green = AppColors.green;
 const tileColour = AppColors.screenCard;
@@ -47,12 +45,12 @@ export interface MediaManagerScreenProps {
   readonly profile: UserProfile;
 }
 
-export function liveMediaManagerDeps(nav: NavigatorState): MediaManagerDeps {
-  const firestore = new FirestoreService();
+export function liveMediaManagerDeps(nav: NavigatorState, services: AppServices): MediaManagerDeps {
+  const { firestore } = services;
   return {
-    storage: new StorageService(),
+    storage: services.storage,
     updateProfile: (uid, changes, signedInUid) => firestore.updateUserProfile(uid, changes, signedInUid),
-    currentUid: () => getBackend().auth.currentUser()?.uid ?? null,
+    currentUid: services.currentUid,
     chooseSource: async (forVideo) =>
       (await nav.showModalBottomSheet<MediaSource>(<ImageSourceSheet forVideo={forVideo} />, {
         name: 'media-source',
@@ -74,7 +72,8 @@ export function liveMediaManagerDeps(nav: NavigatorState): MediaManagerDeps {
 
 export function MediaManagerScreen({ profile }: MediaManagerScreenProps) {
   const nav = useNavigator();
-  return <MediaManagerView profile={profile} deps={() => liveMediaManagerDeps(nav)} />;
+  const services = useAppServices();
+  return <MediaManagerView profile={profile} deps={() => liveMediaManagerDeps(nav, services)} />;
 }
 
 /** The screen over given dependencies (tests hand in fakes). */

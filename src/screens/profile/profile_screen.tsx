@@ -27,12 +27,11 @@ import { UserRole } from '../../models/enums';
 import type { UserProfile } from '../../models/user_profile';
 import { getDevice, selectionHaptic } from '../../platform/device';
 import { showSnack, useNavigator, type NavigatorState } from '../../platform/navigation';
-import { AuthService } from '../../services/auth_service';
-import { FirestoreService } from '../../services/firestore_service';
+import { useAppServices } from '../shared/app_services';
 import { SmartImage } from '../../widgets/smart_image';
 import { useScreenSnapshot } from '../shared/screen_state';
 import { isAdmin } from '../admin/admin_gate';
-import * as open from './profile_destinations';
+import { openRoute } from '../shared/routes';
 import {
   accountTiles,
   computeCompletion,
@@ -56,12 +55,9 @@ export interface ProfileScreenProps {
   readonly onLogout: () => Promise<void>;
 }
 
-function myUid(): string | null {
-  return new AuthService().currentUser()?.uid ?? null;
-}
-
 export function ProfileScreen({ onLogout }: ProfileScreenProps) {
-  const [state] = useState(() => new ProfileScreenState(new FirestoreService(), myUid));
+  const services = useAppServices();
+  const [state] = useState(() => new ProfileScreenState(services.firestore, services.currentUid));
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -183,7 +179,7 @@ function ProfileBody({ profile, onLogout }: { profile: UserProfile; onLogout: ()
     };
   }, []);
   const isPlayer = profile.role === 'player';
-  const admin = isAdmin();
+  const admin = isAdmin(useAppServices().auth);
 
   const copyLink = async (): Promise<void> => {
     const link = publicProfileLink(profile.uid);
@@ -208,13 +204,13 @@ function ProfileBody({ profile, onLogout }: { profile: UserProfile; onLogout: ()
           <NoMediaWarningCard
             onTap={() => {
               selectionHaptic();
-              void open.openEditProfile(navigator, profile);
+              void openRoute(navigator, 'profile/edit-profile', { profile });
             }}
           />
         )}
         {isPlayer && <CompletenessCard completion={computeCompletion(profile)} />}
         <ButtonBase
-          onClick={() => open.openPlayerDetail(navigator, profile)}
+          onClick={() => void openRoute(navigator, 'discovery/player-detail', { profile })}
           sx={{
             mt: 2,
             height: 50,
@@ -247,7 +243,7 @@ function ProfileBody({ profile, onLogout }: { profile: UserProfile; onLogout: ()
             <SettingsTile
               icon={<ShieldOutlined />}
               label="Verification queue"
-              onTap={() => open.openAdminQueue(navigator)}
+              onTap={() => void openRoute(navigator, 'admin/review-queue')}
             />
           </>
         )}
@@ -255,7 +251,7 @@ function ProfileBody({ profile, onLogout }: { profile: UserProfile; onLogout: ()
           <SettingsTile
             icon={<SettingsOutlined />}
             label="Settings"
-            onTap={() => open.openSettings(navigator, profile, onLogout)}
+            onTap={() => void openRoute(navigator, 'profile/settings', { profile, onLogout })}
           />
         </Box>
         <Box sx={{ height: 80 }} />
@@ -267,22 +263,29 @@ function ProfileBody({ profile, onLogout }: { profile: UserProfile; onLogout: ()
 function onTile(nav: NavigatorState, tile: AccountTile, p: UserProfile, copyLink: () => Promise<void>): void {
   switch (tile) {
     case 'editProfile':
-      void open.openEditProfile(nav, p);
+      void openRoute(nav, 'profile/edit-profile', { profile: p });
       return;
     case 'media':
-      return open.openMediaManager(nav, p);
+      void openRoute(nav, 'profile/media-manager', { profile: p });
+      return;
     case 'verification':
-      return open.openVerification(nav, p);
+      void openRoute(nav, 'verification/request', { profile: p });
+      return;
     case 'shortlist':
-      return open.openShortlist(nav);
+      void openRoute(nav, 'discovery/shortlist');
+      return;
     case 'compare':
-      return open.openComparePlayers(nav);
+      void openRoute(nav, 'discovery/compare-players');
+      return;
     case 'alerts':
-      return open.openAlerts(nav);
+      void openRoute(nav, 'discovery/alerts');
+      return;
     case 'dmPolicy':
-      return open.openDmPolicy(nav, p);
+      void openRoute(nav, 'profile/dm-policy', { profile: p });
+      return;
     case 'shareCard':
-      return open.openShareCard(nav, p);
+      void openRoute(nav, 'profile/share-card', { profile: p });
+      return;
     case 'shareLink':
       void copyLink();
       return;

@@ -11,13 +11,12 @@ import SearchOff from '@mui/icons-material/SearchOff';
 import Verified from '@mui/icons-material/Verified';
 import type { UserProfile } from '../../models/user_profile';
 import { useNavigator } from '../../platform/navigation';
-import { FirestoreService } from '../../services/firestore_service';
-import { SearchHistoryService } from '../../services/search_history_service';
 import { ConversationRowSkeleton } from '../../widgets/skeletons';
 import { SmartImage } from '../../widgets/smart_image';
-import { playerDetailPage } from '../discovery/feed/destinations';
+import { openRoute } from '../shared/routes';
 import { PullToRefresh } from '../shared/pull_to_refresh';
 import { SearchScreenState, avatarInitial, avatarTint, resultSubtitle } from './search_screen_state';
+import { useAppServices } from '../shared/app_services';
 
 const LIME = '#C6F806';
 
@@ -28,7 +27,8 @@ export interface SearchScreenProps {
 
 export function SearchScreen({ state: given }: SearchScreenProps) {
   const navigator = useNavigator();
-  const [state] = useState(() => given ?? new SearchScreenState(new FirestoreService(), new SearchHistoryService()));
+  const services = useAppServices();
+  const [state] = useState(() => given ?? new SearchScreenState(services.firestore, services.searchHistory));
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const field = useRef<HTMLInputElement>(null);
 
@@ -39,7 +39,7 @@ export function SearchScreen({ state: given }: SearchScreenProps) {
 
   const open = (profile: UserProfile) => {
     state.recordViewed(profile.uid);
-    void navigator.push(playerDetailPage(profile), { name: 'player-detail' });
+    void openRoute(navigator, 'discovery/player-detail', { profile });
   };
 
   const pick = (query: string) => {

@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../config/theme';
 
@@ -10,9 +11,22 @@ export interface BackTitlePageProps {
   readonly title: string;
   readonly onBack: () => void;
   readonly children: ReactNode;
+  /** The rounded arrow of the settings pages instead of the square one. */
+  readonly roundedArrow?: boolean;
+  /** Whether the page keeps clear of the status bar itself. */
+  readonly safeAreaTop?: boolean;
+  /** Keeps the bar, and Back with it, at the top of a long page; the bar then keeps clear of the status bar. */
+  readonly pinned?: boolean;
 }
 
-export function BackTitlePage({ title, onBack, children }: BackTitlePageProps) {
+export function BackTitlePage({
+  title,
+  onBack,
+  children,
+  roundedArrow = false,
+  safeAreaTop = true,
+  pinned = false,
+}: BackTitlePageProps) {
   return (
     <Box
       sx={{
@@ -21,7 +35,7 @@ export function BackTitlePage({ title, onBack, children }: BackTitlePageProps) {
         flexDirection: 'column',
         bgcolor: AppColors.page,
         color: '#FFFFFF',
-        pt: 'env(safe-area-inset-top, 0px)',
+        pt: safeAreaTop ? 'env(safe-area-inset-top, 0px)' : undefined,
       }}
     >
       <Box
@@ -33,10 +47,11 @@ export function BackTitlePage({ title, onBack, children }: BackTitlePageProps) {
           height: 56,
           flexShrink: 0,
           bgcolor: AppColors.page,
+          ...(pinned && { position: 'sticky', top: 0, zIndex: 2, pt: 'env(safe-area-inset-top, 0px)' }),
         }}
       >
         <IconButton aria-label="Back" onClick={onBack} sx={{ color: '#FFFFFF' }}>
-          <ArrowBack />
+          {roundedArrow ? <ArrowBackRounded /> : <ArrowBack />}
         </IconButton>
         <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
           {title}

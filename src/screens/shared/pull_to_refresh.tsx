@@ -1,4 +1,5 @@
-// A vertical scroll area that a downward pull from its top refreshes, with a lime ring while the refresh runs.
+// A vertical scroll area that a downward pull from its top refreshes, with a ring (lime by default) while the
+// refresh runs.
 import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,11 +13,27 @@ export interface PullToRefreshProps {
   /** The scrolling element, for lists that virtualise against it. */
   readonly scrollRef?: RefObject<HTMLDivElement | null>;
   readonly label?: string;
+  /** A refresh the screen itself tracks; the ring shows while it runs, as it does while `onRefresh` runs. */
+  readonly refreshing?: boolean;
+  readonly colour?: string;
+  readonly background?: string;
+  /** Makes the content a pixel taller than the area, so that even a short list can be pulled. */
+  readonly alwaysPullable?: boolean;
 }
 
-export function PullToRefresh({ onRefresh, children, scrollRef, label }: PullToRefreshProps) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  scrollRef,
+  label,
+  refreshing: tracked = false,
+  colour = '#C6F806',
+  background = '#1C1C1E',
+  alwaysPullable = false,
+}: PullToRefreshProps) {
   const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
+  const [running, setRunning] = useState(false);
+  const refreshing = running || tracked;
   const start = useRef<number | null>(null);
   // The latest pull, read at release: a release can arrive before the last move has been drawn.
   const pulled = useRef(0);
@@ -38,10 +55,10 @@ export function PullToRefresh({ onRefresh, children, scrollRef, label }: PullToR
     pulled.current = 0;
     setPull(0);
     if (distance < TRIGGER_PX * 0.75 || refreshing) return;
-    setRefreshing(true);
+    setRunning(true);
     void onRefresh()
       .catch(() => undefined)
-      .finally(() => setRefreshing(false));
+      .finally(() => setRunning(false));
   };
 
   const ring = refreshing ? 40 : pull;
@@ -60,7 +77,7 @@ export function PullToRefresh({ onRefresh, children, scrollRef, label }: PullToR
             width: 36,
             height: 36,
             borderRadius: '50%',
-            bgcolor: '#1C1C1E',
+            bgcolor: background,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -72,7 +89,7 @@ export function PullToRefresh({ onRefresh, children, scrollRef, label }: PullToR
             thickness={5}
             variant={refreshing ? 'indeterminate' : 'determinate'}
             value={Math.min(100, (pull / TRIGGER_PX) * 100)}
-            sx={{ color: '#C6F806' }}
+            sx={{ color: colour }}
           />
         </Box>
       )}
@@ -85,7 +102,7 @@ export function PullToRefresh({ onRefresh, children, scrollRef, label }: PullToR
         onTouchCancel={onTouchEnd}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
       >
-        {children}
+        {alwaysPullable ? <Box sx={{ minHeight: 'calc(100% + 1px)' }}>{children}</Box> : children}
       </Box>
     </Box>
   );

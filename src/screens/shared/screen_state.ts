@@ -1,6 +1,7 @@
 // A small base for the onboarding's state classes: an immutable snapshot, subscribers and a disposed flag that
 // every async handler checks after each wait.
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { userErrorText } from '../../services/user_error_text';
 
 export abstract class ScreenState<S> {
   private _snapshot: S;
@@ -57,4 +58,9 @@ export function useOwnedState<T extends ScreenState<unknown>>(factory: () => T):
     return () => state.dispose();
   }, [state]);
   return state;
+}
+
+/** The text form of an error, as a sentence. */
+export function errorText(error: unknown): string {
+  return userErrorText(error);
 }

@@ -22,7 +22,8 @@ import { getDevice } from '../../platform/device';
 import type { MediaSource } from '../../platform/media_pickers';
 import { useNavigator, useRoute, type NavigatorState } from '../../platform/navigation';
 import type { FirestoreService } from '../../services/firestore_service';
-import { StorageService } from '../../services/storage_service';
+import type { StorageService } from '../../services/storage_service';
+import { useAppServices } from '../shared/app_services';
 import { useControllerText } from '../../widgets/text_controller';
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { CardHeader, CardText, ErrorLine, LimeButton, VerifyCard, lime } from './card_parts';
@@ -48,10 +49,10 @@ export function DocSourceSheet() {
   );
 }
 
-function cardDeps(nav: NavigatorState, firestore: FirestoreService): DocumentCardDeps {
+function cardDeps(nav: NavigatorState, firestore: FirestoreService, storage: StorageService): DocumentCardDeps {
   return {
     firestore,
-    storage: new StorageService(),
+    storage,
     chooseSource: async () =>
       (await nav.showModalBottomSheet<MediaSource>(<DocSourceSheet />, {
         name: 'document-source',
@@ -124,7 +125,8 @@ function SuccessBox() {
 
 export function IdSelfieCard(props: { readonly profile: UserProfile; readonly firestore: FirestoreService }) {
   const nav = useNavigator();
-  const state = useOwnedState(() => new IdSelfieCardState(props.profile, cardDeps(nav, props.firestore)));
+  const { storage } = useAppServices();
+  const state = useOwnedState(() => new IdSelfieCardState(props.profile, cardDeps(nav, props.firestore, storage)));
   const snap = useScreenSnapshot(state);
   return (
     <VerifyCard label="Identity verification">
@@ -167,8 +169,9 @@ export function RecruiterDocsCard(props: {
   readonly cfg: RecruiterDocsConfig;
 }) {
   const nav = useNavigator();
+  const { storage } = useAppServices();
   const state = useOwnedState(
-    () => new RecruiterDocsCardState(props.profile, cardDeps(nav, props.firestore), props.cfg),
+    () => new RecruiterDocsCardState(props.profile, cardDeps(nav, props.firestore, storage), props.cfg),
   );
   const snap = useScreenSnapshot(state);
   const license = useControllerText(state.licenseCtrl);

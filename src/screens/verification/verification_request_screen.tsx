@@ -1,55 +1,40 @@
 // The page on which a signed-in user asks to be verified: the quick cards for the role, then the written
 // application with the live status of the last one.
-import { useState } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { getBackend } from '../../backend';
-import { AppColors } from '../../config/theme';
 import type { UserProfile } from '../../models/user_profile';
 import { showSnack } from '../../platform/navigation';
 import { useRoute } from '../../platform/navigation/navigator_host';
-import { FirestoreService } from '../../services/firestore_service';
+import type { FirestoreService } from '../../services/firestore_service';
+import { useAppServices } from '../shared/app_services';
 import { useOwnedState, useScreenSnapshot } from '../shared/screen_state';
 import { AlreadyVerifiedCard, ApplicationForm, IntroCard, PendingCard, StatusCard } from './application_views';
 import { IdSelfieCard, RecruiterDocsCard } from './document_cards';
 import { FaRosterCheckCard } from './roster_check_card';
 import { VerificationRequestScreenState } from './verification_request_state';
 import { applicationStatusOf, cardsFor, recruiterDocsFor } from './verification_texts';
+import { BackTitlePage } from '../shared/back_title_page';
 
 export interface VerificationRequestScreenProps {
   readonly profile: UserProfile;
-}
-
-function myUid(): string | null {
-  return getBackend().auth.currentUser()?.uid ?? null;
 }
 
 const gap = <Box sx={{ height: 18 }} />;
 
 export function VerificationRequestScreen({ profile }: VerificationRequestScreenProps) {
   const route = useRoute();
-  const [firestore] = useState(() => new FirestoreService());
+  const { firestore, currentUid } = useAppServices();
   const state = useOwnedState(
     () =>
       new VerificationRequestScreenState(profile, {
         firestore,
-        myUid,
+        myUid: currentUid,
         snack: (message, durationMs) => showSnack({ message, durationMs }),
       }),
   );
   const snap = useScreenSnapshot(state);
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: AppColors.page, color: '#fff' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, height: 56 }}>
-        <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: '#fff' }}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
-          Get verified
-        </Typography>
-      </Box>
+    <BackTitlePage title="Get verified" onBack={() => route.close()} roundedArrow safeAreaTop={false}>
       {snap.uid === null ? (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 'calc(100dvh - 56px)' }}>
           <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 15 }}>
@@ -61,7 +46,7 @@ export function VerificationRequestScreen({ profile }: VerificationRequestScreen
           <PageContent state={state} firestore={firestore} />
         </Box>
       )}
-    </Box>
+    </BackTitlePage>
   );
 }
 

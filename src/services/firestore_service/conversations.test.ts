@@ -207,6 +207,16 @@ describe('sendMessage', () => {
     expect((await getDocs(collection(bed.db, 'conversations', id, 'messages'))).size).toBe(0);
   });
 
+  it('checks the block against the stored participants, not the pair the id names', async () => {
+    const [a, named, other] = [bed.fresh('a'), bed.fresh('named'), bed.fresh('other')];
+    for (const uid of [a, named, other]) await bed.seedProfile(uid);
+    const id = idOf(a, named);
+    await setDoc(doc(bed.db, 'conversations', id), { participants: [a, other].sort(), unreadCount: {} });
+    await bed.service().blockUser(other, a);
+    await expect(bed.service().sendMessage(id, a, 'hello')).rejects.toThrow("You can't message this user.");
+    expect((await getDocs(collection(bed.db, 'conversations', id, 'messages'))).size).toBe(0);
+  });
+
   it('refuses conversation ids that are no plain path segment', async () => {
     await expect(bed.service().sendMessage('x/messages/y', 'a', 'hi')).rejects.toThrow('Invalid conversation ID');
     expect(() => bed.service().getMessages('../x', () => undefined)).toThrow('Invalid conversation ID');

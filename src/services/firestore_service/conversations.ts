@@ -102,6 +102,15 @@ export async function getOrCreateConversation(ctx: ServiceContext, me: string, o
   return id;
 }
 
+/** The other uid of a two-uid conversation id that holds the given one, if the id has that shape. */
+function pairedUid(conversationId: string, uid: string): string | undefined {
+  const parts = conversationId.split('_');
+  if (parts.length !== 2) return undefined;
+  if (parts[0] === uid) return parts[1];
+  if (parts[1] === uid) return parts[0];
+  return undefined;
+}
+
 export async function sendMessage(ctx: ServiceContext, conversationId: string, sender: string, raw: string) {
   _validateUid(sender);
   validateConversationId(conversationId);
@@ -109,11 +118,21 @@ export async function sendMessage(ctx: ServiceContext, conversationId: string, s
   if (text === '') throw new FirestoreException('Message cannot be empty');
   if (text.length > MAX_MESSAGE_LENGTH) throw new FirestoreException('Message is too long (max 2000 characters)');
   const ref = conversationRef(ctx, conversationId);
-  const participants: unknown = (await getDoc(ref)).data()?.participants;
+  // A conversation's id pairs its two uids: the likely recipient's block check runs beside the conversation read,
+  // and again only when the stored participants name someone else.
+  const guess = pairedUid(conversationId, sender);
+  const [snap, guessBlocked] = await Promise.all([
+    getDoc(ref),
+    guess === undefined ? Promise.resolve(false) : _isBlockedEitherWay(ctx, sender, guess),
+  ]);
+  const participants: unknown = snap.data()?.participants;
   const recipient = Array.isArray(participants)
     ? participants.find((p): p is string => typeof p === 'string' && p !== sender)
     : undefined;
-  if (recipient !== undefined && (await _isBlockedEitherWay(ctx, sender, recipient))) {
+  if (
+    recipient !== undefined &&
+    (recipient === guess ? guessBlocked : await _isBlockedEitherWay(ctx, sender, recipient))
+  ) {
     throw new FirestoreException("You can't message this user.");
   }
   // The summary names its message, so that the two stand or fall together under the access rules.

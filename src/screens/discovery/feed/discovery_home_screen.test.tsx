@@ -7,8 +7,7 @@ import { NavigatorHost, NavigatorState } from '../../../platform/navigation';
 import { DiscoveryHomeScreenState } from './discovery_home_state';
 import { fakeFeedService, profile } from '../../../test/feed_test_support';
 import { DiscoveryHomeScreen } from './discovery_home_screen';
-
-vi.mock('../../home/home_data', () => ({ currentUid: () => 'me' }));
+import { AppServicesProvider, createAppServices } from '../../shared/app_services';
 
 // jsdom lays nothing out; the lazily built list needs a viewport to put cards in.
 beforeAll(() => {
@@ -38,9 +37,11 @@ function renderFeed(role: UserRole = 'coach', feed: UserProfile[] = []) {
   });
   const navigator = new NavigatorState();
   render(
-    <NavigatorHost navigator={navigator} systemBack={false}>
-      <DiscoveryHomeScreen role={role} state={state} service={bell} />
-    </NavigatorHost>,
+    <AppServicesProvider services={createAppServices({ currentUid: () => 'me' })}>
+      <NavigatorHost navigator={navigator} systemBack={false}>
+        <DiscoveryHomeScreen role={role} state={state} service={bell} />
+      </NavigatorHost>
+    </AppServicesProvider>,
   );
   return { ...fake, state, navigator, unread, snacks };
 }

@@ -12,15 +12,14 @@ import People from '@mui/icons-material/People';
 import ThumbUpOutlined from '@mui/icons-material/ThumbUpOutlined';
 import Tune from '@mui/icons-material/Tune';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { getBackend } from '../../../backend';
 import type { UserRole } from '../../../models/enums';
 import type { UserProfile } from '../../../models/user_profile';
 import { selectionHaptic } from '../../../platform/device';
 import { showSnack, useNavigator } from '../../../platform/navigation';
 import { debugLog } from '../../../services/debug_log';
-import { FirestoreService } from '../../../services/firestore_service';
+import type { FirestoreService } from '../../../services/firestore_service';
 import { DiscoveryCardSkeleton } from '../../../widgets/skeletons';
-import { notificationsPage, playerDetailPage } from './destinations';
+import { openRoute } from '../../shared/routes';
 import { activeFilterChips, type DiscoveryFilters } from './discovery_filters';
 import { DiscoveryHomeScreenState, type DiscoveryHomeSnapshot } from './discovery_home_state';
 import { AUDIENCES, SORTS, bellBadgeText, displayedList, titleForRole } from './feed_rules';
@@ -28,7 +27,7 @@ import { FiltersSheet } from './filters_sheet';
 import { loadLikedProfiles } from './liked_profiles';
 import { ProfileCardV2 } from './profile_card';
 import { PullToRefresh } from '../../shared/pull_to_refresh';
-import { currentUid } from '../../home/home_data';
+import { useAppServices, type AppServices } from '../../shared/app_services';
 
 const LIME = '#C6F806';
 const GREEN = '#4CAF50';
@@ -43,19 +42,20 @@ export interface DiscoveryHomeScreenProps {
   readonly service?: Pick<FirestoreService, 'unreadNotificationCount'>;
 }
 
-function createState(role: UserRole, service: FirestoreService): DiscoveryHomeScreenState {
+function createState(role: UserRole, services: AppServices): DiscoveryHomeScreenState {
   return new DiscoveryHomeScreenState(role, {
-    service,
-    loadLiked: (uid) => loadLikedProfiles(getBackend().documents, uid, (line) => debugLog(line)),
-    currentUid,
+    service: services.firestore,
+    loadLiked: (uid) => loadLikedProfiles(services.documents, uid, (line) => debugLog(line)),
+    currentUid: services.currentUid,
     snack: (text) => void showSnack({ message: text, durationMs: 1500 }),
   });
 }
 
 export function DiscoveryHomeScreen({ role, state: given, service: givenService }: DiscoveryHomeScreenProps) {
   const navigator = useNavigator();
-  const [service] = useState(() => givenService ?? new FirestoreService());
-  const [state] = useState(() => given ?? createState(role, service as FirestoreService));
+  const services = useAppServices();
+  const [service] = useState(() => givenService ?? services.firestore);
+  const [state] = useState(() => given ?? createState(role, services));
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 
   useEffect(() => {
@@ -84,7 +84,7 @@ export function DiscoveryHomeScreen({ role, state: given, service: givenService 
           service={service}
           onTap={() => {
             selectionHaptic();
-            void navigator.push(notificationsPage(), { name: 'notifications' });
+            void openRoute(navigator, 'notifications/list');
           }}
         />
         <FiltersButton
@@ -158,7 +158,7 @@ export function DiscoveryHomeScreen({ role, state: given, service: givenService 
             profile={profile}
             isLiked={snap.likedIds.includes(profile.uid)}
             connectionState={snap.connectionStates.get(profile.uid) ?? null}
-            onTap={() => void navigator.push(playerDetailPage(profile), { name: 'player-detail' })}
+            onTap={() => void openRoute(navigator, 'discovery/player-detail', { profile })}
             onConnect={() => void state.connect(profile)}
             onLike={() => void state.toggleLike(profile)}
           />
@@ -323,6 +323,7 @@ function BellButton({
   service: Pick<FirestoreService, 'unreadNotificationCount'>;
   onTap: () => void;
 }) {
+  const { currentUid } = useAppServices();
   const [uid] = useState(() => currentUid());
   const [count, setCount] = useState<number | null>(null);
   useEffect(() => {

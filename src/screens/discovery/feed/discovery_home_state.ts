@@ -131,17 +131,16 @@ export class DiscoveryHomeScreenState extends ScreenState<DiscoveryHomeSnapshot>
           if (seq === this.loadSeq) this.update({ memberCount: 0 });
         },
       );
+      // The blocked list is read beside the feed and the likes, not after them: one round trip instead of two.
+      const blockedRequest =
+        uid === null
+          ? Promise.resolve(new Set<string>())
+          : // Counted as nobody blocked.
+            service.getBlockedUids(uid).catch(() => new Set<string>());
       let liked: LikedProfiles = { ids: [], profiles: [] };
       if (uid !== null) liked = await this.deps.loadLiked(uid);
       let feed = await feedRequest;
-      let blocked = new Set<string>();
-      if (uid !== null) {
-        try {
-          blocked = await service.getBlockedUids(uid);
-        } catch {
-          // Counted as nobody blocked.
-        }
-      }
+      const blocked = await blockedRequest;
       let likedList = [...liked.profiles];
       if (blocked.size > 0) {
         feed = feed.filter((p) => !blocked.has(p.uid));

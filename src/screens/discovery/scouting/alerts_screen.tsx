@@ -17,8 +17,8 @@ import type { DocumentData } from '../../../backend/store';
 import { Availability, FootballLevel, PlayerPosition } from '../../../models/enums';
 import { selectionHaptic } from '../../../platform/device';
 import { showSnack, useNavigator, useRoute } from '../../../platform/navigation';
-import { AuthService } from '../../../services/auth_service';
-import { FirestoreService } from '../../../services/firestore_service';
+import { useAppServices } from '../../shared/app_services';
+import type { FirestoreService } from '../../../services/firestore_service';
 import { toggled } from '../feed/discovery_filters';
 import {
   AGE_MAX,
@@ -44,8 +44,9 @@ export interface AlertsScreenProps {
 export function AlertsScreen(props: AlertsScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const [service] = useState<AlertsService>(() => props.service ?? new FirestoreService());
-  const [currentUid] = useState(() => props.currentUid ?? (() => new AuthService().currentUser()?.uid ?? null));
+  const services = useAppServices();
+  const [service] = useState<AlertsService>(() => props.service ?? services.firestore);
+  const [currentUid] = useState(() => props.currentUid ?? services.currentUid);
   const [uid] = useState(() => currentUid());
   const [alerts, setAlerts] = useState<DocumentData[] | null>(null);
   const deleting = useRef(new Set<string>());

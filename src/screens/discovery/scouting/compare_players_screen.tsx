@@ -12,8 +12,8 @@ import { monoFontFamily } from '../../../config/theme';
 import { Strength } from '../../../models/enums';
 import type { UserProfile } from '../../../models/user_profile';
 import { useNavigator, useRoute } from '../../../platform/navigation';
-import { AuthService } from '../../../services/auth_service';
-import { FirestoreService } from '../../../services/firestore_service';
+import { useAppServices } from '../../shared/app_services';
+import type { FirestoreService } from '../../../services/firestore_service';
 import { SmartImage } from '../../../widgets/smart_image';
 import {
   CAREER_STATS,
@@ -44,8 +44,9 @@ export interface ComparePlayersScreenProps {
 export function ComparePlayersScreen(props: ComparePlayersScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const [service] = useState<ShortlistService>(() => props.service ?? new FirestoreService());
-  const [currentUid] = useState(() => props.currentUid ?? (() => new AuthService().currentUser()?.uid ?? null));
+  const services = useAppServices();
+  const [service] = useState<ShortlistService>(() => props.service ?? services.firestore);
+  const [currentUid] = useState(() => props.currentUid ?? services.currentUid);
   const [compared, setCompared] = useState<readonly UserProfile[]>([]);
 
   const openPicker = async () => {

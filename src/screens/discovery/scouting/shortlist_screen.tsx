@@ -5,18 +5,17 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
 import BookmarkRemove from '@mui/icons-material/BookmarkRemove';
 import Delete from '@mui/icons-material/Delete';
-import { pinnedBar } from './pinned_bar';
 import { PlayerPosition } from '../../../models/enums';
 import type { UserProfile } from '../../../models/user_profile';
 import { showSnack, useNavigator, useRoute } from '../../../platform/navigation';
-import { AuthService } from '../../../services/auth_service';
-import { FirestoreService } from '../../../services/firestore_service';
+import { useAppServices } from '../../shared/app_services';
 import { isLoadableImageUrl } from '../../../widgets/smart_image';
-import { PlayerDetailScreen } from '../player_detail_screen';
+import { openRoute } from '../../shared/routes';
+import { BackTitlePage } from '../../shared/back_title_page';
+import { ListMessage } from '../../shared/list_states';
 
 /** The row's one-line sub-title. */
 export function shortlistSubtitle(p: UserProfile): string {
@@ -37,10 +36,6 @@ export function avatarInitial(displayName: string): string {
 }
 
 type ListState = { kind: 'loading' } | { kind: 'empty' } | { kind: 'list'; profiles: readonly UserProfile[] };
-
-function currentUid(): string | null {
-  return new AuthService().currentUser()?.uid ?? null;
-}
 
 function Avatar({ displayName, photoUrl }: { displayName: string; photoUrl: string | null }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
@@ -89,21 +84,11 @@ function Avatar({ displayName, photoUrl }: { displayName: string; photoUrl: stri
 
 function EmptyState() {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        px: 5,
-        textAlign: 'center',
-      }}
-    >
+    <ListMessage px={5}>
       <BookmarkBorder sx={{ fontSize: 48, color: 'rgba(255,255,255,0.35)', mb: 1.5 }} />
       <Box sx={{ fontSize: 16, fontWeight: 600, color: '#FFFFFF' }}>Your shortlist is empty.</Box>
       <Box sx={{ mt: 0.75, fontSize: 13, color: '#B0B0B0' }}>Tap the bookmark on any profile to save them here.</Box>
-    </Box>
+    </ListMessage>
   );
 }
 
@@ -250,7 +235,7 @@ function ShortlistRow(props: { profile: UserProfile; onOpen: () => void; onRemov
 export function ShortlistScreen() {
   const navigator = useNavigator();
   const route = useRoute();
-  const [service] = useState(() => new FirestoreService());
+  const { firestore: service, currentUid } = useAppServices();
   const [uid] = useState(currentUid);
   const [list, setList] = useState<ListState>({ kind: 'loading' });
   const shown = useRef(true);
@@ -283,27 +268,12 @@ export function ShortlistScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: '#08090B', color: '#FFFFFF', display: 'flex', flexDirection: 'column' }}>
-      {/* Pinned: Back stays in reach over a long list. */}
-      <Box
-        sx={{
-          ...pinnedBar,
-          bgcolor: '#08090B',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1,
-          height: 56,
-          flexShrink: 0,
-        }}
-      >
-        <IconButton aria-label="Back" onClick={() => route.kind !== 'first' && route.close()} sx={{ color: '#FFFFFF' }}>
-          <ArrowBack />
-        </IconButton>
-        <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
-          My shortlist
-        </Box>
-      </Box>
+    <BackTitlePage
+      title="My shortlist"
+      onBack={() => route.kind !== 'first' && route.close()}
+      safeAreaTop={false}
+      pinned
+    >
       {uid === null ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#B0B0B0' }}>
           Sign in to use your shortlist.
@@ -338,12 +308,12 @@ export function ShortlistScreen() {
             <ShortlistRow
               key={p.uid}
               profile={p}
-              onOpen={() => void navigator.push(<PlayerDetailScreen profile={p} />, { name: 'player-detail' })}
+              onOpen={() => void openRoute(navigator, 'discovery/player-detail', { profile: p })}
               onRemove={() => unsave(p)}
             />
           ))}
         </Box>
       )}
-    </Box>
+    </BackTitlePage>
   );
 }

@@ -6,22 +6,23 @@ import Block from '@mui/icons-material/Block';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../config/theme';
 import { showSnack, useRoute } from '../../../platform/navigation';
-import { FirestoreService } from '../../../services/firestore_service';
 import { BackTitlePage } from '../../shared/back_title_page';
 import { SmartImage } from '../../../widgets/smart_image';
 import { blockedInitial, BlockedUsersScreenState, type BlockedRow } from './blocked_users_state';
-import { currentUid } from '../../shared/current_uid';
+import { useAppServices } from '../../shared/app_services';
 import { useOwnedState, useScreenSnapshot } from '../../shared/screen_state';
+import { ListMessage } from '../../shared/list_states';
 
 const discGrey = '#2C2C2E';
 const muted = 'rgba(255,255,255,0.55)';
 
 export function BlockedUsersScreen() {
   const route = useRoute();
+  const { firestore, currentUid } = useAppServices();
   const state = useOwnedState(
     () =>
       new BlockedUsersScreenState({
-        service: new FirestoreService(),
+        service: firestore,
         currentUid,
         snack: (message) => void showSnack({ message, durationMs: 4000 }),
       }),
@@ -66,20 +67,9 @@ export function BlockedUsersScreen() {
 
 function Centred({ children }: { children: ReactNode }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: muted,
-        fontSize: 15,
-        pb: 8,
-      }}
-    >
+    <ListMessage colour={muted} fontSize={15} px={0} pb={8}>
       {children}
-    </Box>
+    </ListMessage>
   );
 }
 

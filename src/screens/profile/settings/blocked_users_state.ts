@@ -3,7 +3,7 @@ import type { Unsubscribe } from '../../../backend/store';
 import type { UserProfile } from '../../../models/user_profile';
 import type { FirestoreService } from '../../../services/firestore_service';
 import { ScreenState } from '../../shared/screen_state';
-import { ProfileLookup } from '../../messaging/profile_lookup';
+import { ProfileLookup } from '../../shared/profile_lookup';
 
 export type BlockedUsersService = Pick<FirestoreService, 'blockedUidsStream' | 'getUserProfile' | 'unblockUser'>;
 

@@ -3,40 +3,44 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import PersonOffOutlined from '@mui/icons-material/PersonOffOutlined';
 import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
-import { getBackend } from '../../../backend';
 import { settings } from '../../../config/settings';
 import { AppColors } from '../../../config/theme';
 import type { UserProfile } from '../../../models/user_profile';
 import { selectionHaptic } from '../../../platform/device';
 import { showSnack, useNavigator, useRoute } from '../../../platform/navigation';
-import { AuthService } from '../../../services/auth_service';
-import { FirestoreService } from '../../../services/firestore_service';
 import { SmartImage } from '../../../widgets/smart_image';
 import { useScreenSnapshot } from '../../shared/screen_state';
 import { adminInitials, ContactAdminScreenState } from './contact_admin_state';
-import { openThread } from '../profile_destinations';
+import { openRoute } from '../../shared/routes';
+import { useAppServices } from '../../shared/app_services';
+import { BackTitlePage } from '../../shared/back_title_page';
+import { IntroCard } from './intro_card';
 
 const green = AppColors.green;
 
 export function ContactAdminScreen() {
   const route = useRoute();
   const navigator = useNavigator();
+  const services = useAppServices();
   const [state] = useState(
     () =>
       new ContactAdminScreenState({
-        db: getBackend().documents,
-        service: new FirestoreService(),
-        myUid: () => new AuthService().currentUser()?.uid ?? null,
+        db: services.documents,
+        service: services.firestore,
+        myUid: services.currentUid,
         selectionHaptic,
         snack: (message) => showSnack({ message }),
         openThread: (id, admin) =>
-          openThread(navigator, id, admin.uid, admin.displayName || 'Kelmora Admin', admin.photoUrl || null),
+          void openRoute(navigator, 'messaging/thread', {
+            conversationId: id,
+            otherUid: admin.uid,
+            otherName: admin.displayName || 'Kelmora Admin',
+            otherPhotoUrl: admin.photoUrl || null,
+          }),
       }),
   );
   useEffect(() => {
@@ -47,34 +51,17 @@ export function ContactAdminScreen() {
   const { loading, admins } = useScreenSnapshot(state);
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: AppColors.page, color: '#fff' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, height: 56 }}>
-        <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: '#fff' }}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#fff' }}>
-          Contact admin
-        </Typography>
-      </Box>
+    <BackTitlePage title="Contact admin" onBack={() => route.close()} roundedArrow safeAreaTop={false}>
       <Box sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-        <Box
-          sx={{
-            display: 'flex',
-            gap: 1.5,
-            alignItems: 'flex-start',
-            p: 2,
-            mb: 1,
-            borderRadius: '14px',
-            bgcolor: 'rgba(76,175,80,0.08)',
-            border: '1px solid rgba(76,175,80,0.3)',
-          }}
+        <IntroCard
+          icon={<SupportAgentOutlined sx={{ color: green, fontSize: 24 }} />}
+          fill="rgba(76,175,80,0.08)"
+          border="rgba(76,175,80,0.3)"
+          mb={1}
         >
-          <SupportAgentOutlined sx={{ color: green, fontSize: 24 }} />
-          <Typography sx={{ fontSize: 14, lineHeight: 1.45, color: 'rgba(255,255,255,0.85)' }}>
-            Need help? Tap an admin below to DM us directly. We respond within 24h about bugs, verification, abuse
-            reports, or anything else.
-          </Typography>
-        </Box>
+          Need help? Tap an admin below to DM us directly. We respond within 24h about bugs, verification, abuse
+          reports, or anything else.
+        </IntroCard>
         {loading && (
           <Box sx={{ py: '60px', display: 'flex', justifyContent: 'center' }}>
             <CircularProgress aria-label="Loading admins" sx={{ color: green }} />
@@ -91,7 +78,7 @@ export function ContactAdminScreen() {
           </Box>
         )}
       </Box>
-    </Box>
+    </BackTitlePage>
   );
 }
 

@@ -1,42 +1,33 @@
 // "Who can message me": the four direct-message policies, the chosen one stored as soon as it is tapped.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
 import { AppColors } from '../../../config/theme';
 import type { DmPolicy } from '../../../models/enums';
 import type { UserProfile } from '../../../models/user_profile';
 import { showSnack, useRoute } from '../../../platform/navigation';
-import { FirestoreService } from '../../../services/firestore_service';
-import { currentUid } from '../../shared/current_uid';
+import { useAppServices } from '../../shared/app_services';
 import { DM_POLICY_OPTIONS, DmPolicyScreenState } from './dm_policy_state';
 import { useOwnedState, useScreenSnapshot } from '../../shared/screen_state';
+import { BackTitlePage } from '../../shared/back_title_page';
 
 const lime = AppColors.lime;
 
 export function DmPolicyScreen({ profile }: { readonly profile: UserProfile }) {
   const route = useRoute();
+  const { firestore, currentUid } = useAppServices();
   const state = useOwnedState(
     () =>
       new DmPolicyScreenState({
         profile,
-        service: new FirestoreService(),
+        service: firestore,
         currentUid,
         snack: (message) => void showSnack({ message }),
       }),
   );
   const snap = useScreenSnapshot(state);
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: AppColors.page, color: '#FFFFFF', pt: 'env(safe-area-inset-top, 0px)' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, height: 56 }}>
-        <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: '#FFFFFF' }}>
-          <ArrowBack />
-        </IconButton>
-        <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
-          Who can message me
-        </Box>
-      </Box>
+    <BackTitlePage title="Who can message me" onBack={() => route.close()}>
       <Box sx={{ px: 2, pb: 4 }}>
         <Box sx={{ fontSize: 14, lineHeight: 1.45, color: 'rgba(255,255,255,0.7)', mt: 1, mb: 2 }}>
           Pick who can DM you without being connected. New messages from people outside your chosen group land in your
@@ -59,7 +50,7 @@ export function DmPolicyScreen({ profile }: { readonly profile: UserProfile }) {
           ))}
         </Box>
       </Box>
-    </Box>
+    </BackTitlePage>
   );
 }
 

@@ -3,8 +3,7 @@
 import type { DmPolicy } from '../../../models/enums';
 import type { UserProfile } from '../../../models/user_profile';
 import type { FirestoreService } from '../../../services/firestore_service';
-import { ScreenState } from '../../shared/screen_state';
-import { errorText } from '../../messaging/inbox_state';
+import { errorText, ScreenState } from '../../shared/screen_state';
 
 export const DM_POLICY_OPTIONS: readonly {
   readonly policy: DmPolicy;

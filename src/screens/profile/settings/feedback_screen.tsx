@@ -5,23 +5,22 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Check from '@mui/icons-material/Check';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
-import { getBackend } from '../../../backend';
 import { AppColors } from '../../../config/theme';
 import type { UserProfile } from '../../../models/user_profile';
 import { getDevice, selectionHaptic } from '../../../platform/device';
 import { showSnack, useRoute } from '../../../platform/navigation';
-import { AuthService } from '../../../services/auth_service';
 import { useControllerText } from '../../../widgets/text_controller';
 import { cutText } from '../../shared/profile_form/profile_fields';
 import { useOwnedState, useScreenSnapshot } from '../../shared/screen_state';
 import { FeedbackKind, FeedbackScreenState, feedbackMaxLength } from './feedback_state';
+import { useAppServices } from '../../shared/app_services';
+import { BackTitlePage } from '../../shared/back_title_page';
+import { IntroCard } from './intro_card';
 
 const lime = AppColors.lime;
 
@@ -31,11 +30,12 @@ export interface FeedbackScreenProps {
 
 export function FeedbackScreen({ profile }: FeedbackScreenProps) {
   const route = useRoute();
+  const services = useAppServices();
   const state = useOwnedState(
     () =>
       new FeedbackScreenState(profile, {
-        db: getBackend().documents,
-        myUid: () => new AuthService().currentUser()?.uid ?? null,
+        db: services.documents,
+        myUid: services.currentUid,
         appVersion: () => getDevice().appInfo.getVersion(),
         selectionHaptic,
         snack: (message, durationMs) => showSnack({ message, durationMs }),
@@ -43,17 +43,9 @@ export function FeedbackScreen({ profile }: FeedbackScreenProps) {
   );
   const snap = useScreenSnapshot(state);
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: AppColors.page, color: '#fff' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, height: 56 }}>
-        <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: '#fff' }}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#fff' }}>
-          Send feedback
-        </Typography>
-      </Box>
+    <BackTitlePage title="Send feedback" onBack={() => route.close()} roundedArrow safeAreaTop={false}>
       {snap.sent ? <Thanks onDone={() => route.close()} /> : <Form state={state} />}
-    </Box>
+    </BackTitlePage>
   );
 }
 
@@ -68,22 +60,13 @@ function Form({ state }: { state: FeedbackScreenState }) {
   );
   return (
     <Box sx={{ px: 2, pb: 4 }}>
-      <Box
-        sx={{
-          display: 'flex',
-          gap: 1.5,
-          alignItems: 'flex-start',
-          p: 2,
-          borderRadius: '14px',
-          bgcolor: 'rgba(198,248,6,0.08)',
-          border: '1px solid rgba(198,248,6,0.25)',
-        }}
+      <IntroCard
+        icon={<LightbulbOutlined sx={{ color: lime, fontSize: 22 }} />}
+        fill="rgba(198,248,6,0.08)"
+        border="rgba(198,248,6,0.25)"
       >
-        <LightbulbOutlined sx={{ color: lime, fontSize: 22 }} />
-        <Typography sx={{ fontSize: 14, lineHeight: 1.45, color: 'rgba(255,255,255,0.85)' }}>
-          {"Bug, feature idea, broken profile — anything. We're building this with you."}
-        </Typography>
-      </Box>
+        {"Bug, feature idea, broken profile — anything. We're building this with you."}
+      </IntroCard>
       {label('Type')}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {FeedbackKind.values.map((kind) => {

@@ -7,7 +7,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BlockOutlined from '@mui/icons-material/BlockOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
@@ -23,8 +22,10 @@ import { getDevice } from '../../../platform/device';
 import { PopScope, showSnack, useNavigator, useRoute, type NavigatorState } from '../../../platform/navigation';
 import { AuthService } from '../../../services/auth_service';
 import { confirmDeleteAccount } from './account_deletion';
-import * as open from '../profile_destinations';
+import { openRoute } from '../../shared/routes';
 import { infoSheetBody, infoSheetTitles, type InfoSheet } from './settings_texts';
+import { useAppServices } from '../../shared/app_services';
+import { BackTitlePage } from '../../shared/back_title_page';
 
 const red = '#FF5252';
 const lime = AppColors.lime;
@@ -37,32 +38,33 @@ export interface SettingsScreenProps {
 export function SettingsScreen({ profile, onLogout }: SettingsScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
+  const { auth } = useAppServices();
   const signingOut = useRef(false);
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: AppColors.page, color: '#fff' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, height: 56 }}>
-        <IconButton aria-label="Back" onClick={() => route.close()} sx={{ color: '#fff' }}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#fff' }}>
-          Settings
-        </Typography>
-      </Box>
+    <BackTitlePage title="Settings" onBack={() => route.close()} roundedArrow safeAreaTop={false}>
       <Box sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Section heading="PRIVACY">
           <Tile
             icon={<LockPersonOutlined />}
             label="Who can message me"
-            onTap={() => open.openDmPolicy(navigator, profile)}
+            onTap={() => void openRoute(navigator, 'profile/dm-policy', { profile })}
           />
-          <Tile icon={<BlockOutlined />} label="Blocked users" onTap={() => open.openBlockedUsers(navigator)} />
+          <Tile
+            icon={<BlockOutlined />}
+            label="Blocked users"
+            onTap={() => void openRoute(navigator, 'profile/blocked-users')}
+          />
         </Section>
         <Section heading="SUPPORT">
-          <Tile icon={<SupportAgentOutlined />} label="Contact admin" onTap={() => open.openContactAdmin(navigator)} />
+          <Tile
+            icon={<SupportAgentOutlined />}
+            label="Contact admin"
+            onTap={() => void openRoute(navigator, 'profile/contact-admin')}
+          />
           <Tile
             icon={<RateReviewOutlined />}
             label="Send feedback"
-            onTap={() => open.openFeedback(navigator, profile)}
+            onTap={() => void openRoute(navigator, 'profile/feedback', { profile })}
           />
         </Section>
         <Section heading="HELP & LEGAL">
@@ -109,7 +111,7 @@ export function SettingsScreen({ profile, onLogout }: SettingsScreenProps) {
             Sign out
           </Button>
           <ButtonBase
-            onClick={() => void runDeletion(navigator, route.isActive)}
+            onClick={() => void runDeletion(navigator, route.isActive, auth)}
             sx={{
               alignSelf: 'center',
               color: red,
@@ -125,7 +127,7 @@ export function SettingsScreen({ profile, onLogout }: SettingsScreenProps) {
           <AppVersionFooter />
         </Box>
       </Box>
-    </Box>
+    </BackTitlePage>
   );
 }
 
@@ -197,8 +199,7 @@ function InfoSheetView({ title, body }: { title: string; body: string }) {
   );
 }
 
-async function runDeletion(nav: NavigatorState, stillShown: () => boolean): Promise<void> {
-  const auth = new AuthService();
+async function runDeletion(nav: NavigatorState, stillShown: () => boolean, auth: AuthService): Promise<void> {
   await confirmDeleteAccount(
     {
       confirm: () =>

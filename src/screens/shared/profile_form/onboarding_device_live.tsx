@@ -1,14 +1,13 @@
-// The onboarding's device and file-store needs, served by the device layer, the navigator and StorageService.
-import { getBackend } from '../../../backend';
+// The onboarding's device and file-store needs, served by the device layer, the navigator and the app's services.
 import { getDevice, selectionHaptic } from '../../../platform/device';
 import type { NavigatorState } from '../../../platform/navigation/navigator';
 import { showSnack } from '../../../platform/navigation/snack_host';
-import { StorageService } from '../../../services/storage_service';
+import type { AppServices } from '../app_services';
 import { ImageSourceSheet } from './image_source_sheet';
 import type { MediaSource, OnboardingDeps } from './onboarding_device';
 import { cropOnPage } from './photo_crop_screen';
 
-export function liveOnboardingDeps(navigator: NavigatorState): OnboardingDeps {
+export function liveOnboardingDeps(navigator: NavigatorState, services: AppServices): OnboardingDeps {
   return {
     device: {
       selectionHaptic,
@@ -21,8 +20,8 @@ export function liveOnboardingDeps(navigator: NavigatorState): OnboardingDeps {
         showSnack({ message: text });
       },
     },
-    uploader: new StorageService(),
-    currentUid: () => getBackend().auth.currentUser()?.uid ?? null,
+    uploader: services.storage,
+    currentUid: services.currentUid,
     now: Date.now,
   };
 }

@@ -1,16 +1,8 @@
-// The pages and sheets the messaging screens open, in one place.
+// The compose sheet the inbox opens.
 import type { UserProfile } from '../../models/user_profile';
 import type { NavigatorState } from '../../platform/navigation';
-import { DmPolicyScreen } from '../profile/settings/dm_policy_screen';
 import { ComposeSheet } from './compose_sheet';
 import type { ComposeService } from './compose_state';
-
-export { openPlayerDetail } from './player_detail_hook';
-export { openThread } from './thread_route';
-
-export async function openDmPolicyScreen(navigator: NavigatorState, profile: UserProfile): Promise<void> {
-  await navigator.push(<DmPolicyScreen profile={profile} />, { name: 'dm-policy' });
-}
 
 export function openComposeSheet(
   navigator: NavigatorState,

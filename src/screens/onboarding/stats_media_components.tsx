@@ -1,6 +1,6 @@
 // The inputs and upload tiles of the stats and media step. None keeps state: each shows what it is given and
 // reports changes through its callback.
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,11 +11,12 @@ import CakeOutlined from '@mui/icons-material/CakeOutlined';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
-import type { PreferredFoot } from '../../../models/enums';
-import { SmartImage } from '../../../widgets/smart_image';
-import { cardDark, green } from '../../onboarding/onboarding_chrome';
-import { BAD_HANDLE_TEXT, HANDLE_MAX_LENGTH, ageFrom, formatDate } from './profile_fields';
-import { maxCounter } from '../../onboarding/stats_media_state';
+import type { PreferredFoot } from '../../models/enums';
+import { SmartImage } from '../../widgets/smart_image';
+import { cardDark, green } from './onboarding_chrome';
+import { dobPickerBounds, isoDay, openDatePicker, useDateInput } from '../shared/profile_form/date_input';
+import { BAD_HANDLE_TEXT, HANDLE_MAX_LENGTH, ageFrom, formatDate } from '../shared/profile_form/profile_fields';
+import { maxCounter } from './stats_media_state';
 
 const mono = '"Roboto Mono Variable", "Roboto Mono", monospace';
 
@@ -73,49 +74,6 @@ function StepperBtn({ label, icon, onTap }: { label: string; icon: ReactNode; on
       {icon}
     </ButtonBase>
   );
-}
-
-export function isoDay(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-/**
- * Opens the platform's date picker on `start`. While no date is chosen the input holds no value outside the
- * picker: an input reports only a change, so choosing the very date the picker opened on must be one.
- */
-export function openDatePicker(input: HTMLInputElement | null, start: Date, chosen: Date | null): void {
-  if (input === null) return;
-  input.value = isoDay(start);
-  try {
-    input.showPicker();
-  } catch {
-    // Browsers without showPicker open the picker on their own.
-  }
-  if (chosen === null) input.value = '';
-}
-
-/**
- * A ref for a date input whose own value follows the chosen date; the input is left uncontrolled so that the
- * picker can start elsewhere.
- */
-export function useDateInput(chosen: Date | null): RefObject<HTMLInputElement | null> {
-  const input = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    const el = input.current;
-    if (el !== null) el.value = chosen === null ? '' : isoDay(chosen);
-  }, [chosen]);
-  return input;
-}
-
-/** The picker's bounds and its start, from today's date. */
-export function dobPickerBounds(current: Date | null, today: Date = new Date()) {
-  const year = today.getFullYear();
-  return {
-    first: new Date(year - 60, 0, 1),
-    last: new Date(year - 12, 0, 1),
-    initial: current ?? new Date(year - 18, today.getMonth(), today.getDate()),
-  };
 }
 
 export function DobField({

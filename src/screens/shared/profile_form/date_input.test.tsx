@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { openDatePicker } from './stats_media_components';
+import { openDatePicker } from './date_input';
 
 /** A date input whose picker notes the value it opened on. */
 function dateInput(value: string) {

@@ -1,0 +1,130 @@
+// What the browser benchmarks share: the production build and the floor page, each served by the local server,
+// the system's Chromium at phone size with an optional CPU slow-down, and the moment a page first shows a thing.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { createServer } from '../server/app';
+import { defaultModules } from '../server/modules';
+import { DIST, PHONE_VIEWPORT, ROOT } from '../e2e/harness';
+
+/** The slow-down of the first-screen figures: a phone's CPU against this machine's. */
+export const PHONE_CPU_SLOWDOWN = 4;
+
+let built = false;
+
+/** `vite build` of the app into dist/, as the end-to-end suite serves it; once per run. */
+export function buildApp(): void {
+  if (built) return;
+  const result = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error(`vite build failed (${String(result.status ?? result.error)})`);
+  built = true;
+}
+
+/** Builds bench/floor/ (a bare React page with one heading) into a temporary folder; answers the folder. */
+export async function buildFloor(): Promise<{ dir: string; remove(): void }> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelmora-floor-'));
+  await build({
+    root: join(ROOT, 'bench', 'floor'),
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: dir, emptyOutDir: true, target: 'es2022' },
+  });
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export interface ServedDir {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** The local server serving a built folder, with its own empty data folder. */
+export async function serveDir(staticDir: string): Promise<ServedDir> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelmora-bench-'));
+  const server = await createServer({
+    port: 0,
+    dataDir,
+    staticDir,
+    modules: defaultModules,
+    env: {},
+    devMode: true,
+    log: () => {},
+  });
+  return {
+    url: server.url,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The scripts the built page loads before anything else (its entry and the chunks it preloads), gzip-sized. */
+export function firstScript(distDir = DIST): { files: string[]; gzipBytes: number } {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const files = [
+    ...html.matchAll(/<script[^>]+type="module"[^>]+src="\/([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/([^"]+)"/g),
+  ].map((m) => m[1] ?? '');
+  if (files.length === 0) throw new Error('index.html names no module script');
+  const gzipBytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(distDir, f))).length, 0);
+  return { files, gzipBytes };
+}
+
+/** What marks a page as shown: the first element matching the selector (and holding the text, when given). */
+export interface Sight {
+  readonly selector: string;
+  readonly text?: string;
+}
+
+/**
+ * A phone-sized context whose pages note, from the start of each navigation, the frame in which the sight first
+ * stands in the document (`sightAt`).
+ */
+export async function phoneContext(browser: Browser, sight?: Sight): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+  if (sight !== undefined) {
+    // As source text: the runner's transpiler wraps named functions in helpers the page doesn't have.
+    await context.addInitScript(`(() => {
+      const sight = ${JSON.stringify(sight)};
+      const seen = () =>
+        Array.from(document.querySelectorAll(sight.selector)).some(
+          (el) => sight.text === undefined || (el.textContent ?? '').includes(sight.text),
+        );
+      const observer = new MutationObserver(() => {
+        if (!seen()) return;
+        observer.disconnect();
+        // The frame that draws it.
+        requestAnimationFrame(() => {
+          window.__benchSightAt = performance.now();
+        });
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    })();`);
+  }
+  return context;
+}
+
+/** Slows the page's CPU by the factor (1 turns it off); it holds across the page's reloads. */
+export async function slowCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Milliseconds from the start of the page's last navigation to the frame that first drew the sight. */
+export async function sightAt(page: Page, timeoutMs = 30_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __benchSightAt?: number }).__benchSightAt,
+    undefined,
+    { polling: 100, timeout: timeoutMs },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+export const verdict = (ok: boolean): string => (ok ? 'ok' : 'OVER GOAL');

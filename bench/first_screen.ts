@@ -1,0 +1,191 @@
+// The first screen in the browser: the production build served by the local server, Chromium at phone size with
+// the CPU slowed 4×, side by side in one run with the floor (a bare React page with one heading):
+// - a first visit until the sign-in screen shows, against the floor's first visit;
+// - a signed-in coach's reload until the first Discover card shows, with few and with many profiles stored,
+//   against the floor's reload;
+// - the gzip size of the scripts the page loads first.
+// Part of `npm run bench`; `npx tsx bench/first_screen.ts [--quick]` alone.
+import { pathToFileURL } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningServer } from '../server/app';
+import { Timestamp } from '../src/backend/documents';
+import { PlayerStats, UserProfile } from '../src/models/user_profile';
+import { launchChromium } from '../e2e/harness';
+import { giveProfile, put, signUpWith, uniqueEmail, withServer } from '../e2e/support';
+import {
+  PHONE_CPU_SLOWDOWN,
+  buildApp,
+  buildFloor,
+  firstScript,
+  phoneContext,
+  serveDir,
+  sightAt,
+  slowCpu,
+  verdict,
+  type Sight,
+} from './browser';
+import { median } from './seed';
+
+export interface FirstScreenOptions {
+  readonly quick?: boolean;
+  readonly log?: (line: string) => void;
+}
+
+const SIGN_IN_GOAL = 1.5;
+const FIRST_CARD_GOAL = 2.5;
+const FEED_SIZE_GOAL = 0.1;
+const FIRST_SCRIPT_GOAL_KB = 150;
+
+const FLOOR: Sight = { selector: 'h1' };
+const SIGN_IN: Sight = { selector: 'h1', text: 'Welcome back.' };
+const FIRST_CARD: Sight = { selector: '[aria-label="Discover tab"] [role="group"][aria-label$=" card"]' };
+
+const POSITIONS = ['goalkeeper', 'centreback', 'leftback', 'centralMid', 'leftWing', 'striker'] as const;
+
+/** Stores `count` varied players straight into the server's documents. */
+export async function seedPlayers(server: RunningServer, count: number): Promise<void> {
+  const now = Date.now();
+  for (let start = 0; start < count; start += 500) {
+    const writes = [];
+    for (let i = start; i < Math.min(count, start + 500); i++) {
+      const ago = ((i * 7919) % 90) * 86_400_000 + (i % 1440) * 60_000;
+      const uid = `player${String(i).padStart(6, '0')}`;
+      const profile = new UserProfile({
+        uid,
+        role: 'player',
+        displayName: `Player ${i} Surname${i % 97}`,
+        email: `${uid}@example.com`,
+        createdAt: Timestamp.fromMillis(now - ago - 86_400_000),
+        updatedAt: Timestamp.fromMillis(now - ago),
+        photoUrl: i % 5 === 0 ? null : `${server.url}/favicon.svg`,
+        positions: [POSITIONS[i % POSITIONS.length] ?? 'striker'],
+        stats: new PlayerStats({ matchesPlayed: i % 30, goals: i % 11, assists: i % 7 }),
+        communityScore: (i % 50) / 2,
+        likesCount: i % 40,
+        bio: 'Box-to-box midfielder, strong in the air, looking for a step up.',
+        location: 'Manchester',
+      });
+      writes.push(put(`users/${uid}`, profile.toMap()));
+    }
+    await server.documents.commit(writes);
+  }
+}
+
+/** A coach signed in through the forms on the server, on a page that shows the first Discover card at each load. */
+async function signedInCoach(browser: Browser, server: RunningServer): Promise<Page> {
+  const page = await (await phoneContext(browser, FIRST_CARD)).newPage();
+  page.setDefaultTimeout(30_000);
+  const uid = await signUpWith(page, server, 'Casey Coach', uniqueEmail('Casey Coach'));
+  await giveProfile(page, server, uid, { role: 'coach', teamName: 'Dunmarsh Town' });
+  await sightAt(page);
+  await slowCpu(page, PHONE_CPU_SLOWDOWN);
+  return page;
+}
+
+/** A first visit in a context of its own (nothing cached, nothing stored), slowed. */
+async function firstVisit(browser: Browser, url: string, sight: Sight): Promise<number> {
+  const context = await phoneContext(browser, sight);
+  try {
+    const page = await context.newPage();
+    await slowCpu(page, PHONE_CPU_SLOWDOWN);
+    await page.goto(url);
+    return await sightAt(page);
+  } finally {
+    await context.close();
+  }
+}
+
+async function reload(page: Page): Promise<number> {
+  await page.reload();
+  return sightAt(page);
+}
+
+const ms = (n: number) => `${Math.round(n)} ms`;
+const times = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+
+export async function benchFirstScreen(options: FirstScreenOptions = {}): Promise<void> {
+  const log = options.log ?? console.log;
+  const runs = options.quick ? 3 : 9;
+  const [few, many] = options.quick ? [100, 1_000] : [100, 10_000];
+
+  buildApp();
+  const script = firstScript();
+  const kb = script.gzipBytes / 1000;
+  log(
+    `first script: ${kb.toFixed(1)} kB gzip (${script.files.join(', ')}) ` +
+      `[goal ≤ ${FIRST_SCRIPT_GOAL_KB} kB: ${verdict(kb <= FIRST_SCRIPT_GOAL_KB)}]`,
+  );
+
+  const floorBuild = await buildFloor();
+  const floor = await serveDir(floorBuild.dir);
+  const browser = await launchChromium();
+  try {
+    await withServer(async (fewServer) => {
+      await withServer(async (manyServer) => {
+        await seedPlayers(fewServer, few);
+        await seedPlayers(manyServer, many);
+        const fewPage = await signedInCoach(browser, fewServer);
+        const manyPage = await signedInCoach(browser, manyServer);
+        const floorPage = await (await phoneContext(browser, FLOOR)).newPage();
+        await slowCpu(floorPage, PHONE_CPU_SLOWDOWN);
+        await floorPage.goto(floor.url);
+        await sightAt(floorPage);
+
+        const figures = { floor: [0], signIn: [0], floorReload: [0], few: [0], many: [0] };
+        for (const list of Object.values(figures)) list.length = 0;
+        // Round 0 warms the browser up and is not counted; each round takes every figure once, interleaved.
+        for (let round = 0; round <= runs; round++) {
+          const row = {
+            floor: await firstVisit(browser, floor.url, FLOOR),
+            signIn: await firstVisit(browser, fewServer.url, SIGN_IN),
+            floorReload: await reload(floorPage),
+            few: await reload(fewPage),
+            many: await reload(manyPage),
+          };
+          if (round === 0) continue;
+          for (const [key, value] of Object.entries(row)) figures[key as keyof typeof row].push(value);
+        }
+
+        const m = Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, median(v)])) as Record<
+          keyof typeof figures,
+          number
+        >;
+        const of = `median of ${runs}, CPU ${PHONE_CPU_SLOWDOWN}× slower`;
+        log(`first screen: floor's heading ${ms(m.floor)} on a first visit, ${ms(m.floorReload)} on a reload (${of})`);
+        log(
+          `first screen: sign-in screen ${ms(m.signIn)} = ${times(m.signIn, m.floor)} the floor ` +
+            `[goal ≤ ${SIGN_IN_GOAL}×: ${verdict(m.signIn <= SIGN_IN_GOAL * m.floor)}]`,
+        );
+        for (const [size, value] of [
+          [few, m.few],
+          [many, m.many],
+        ] as const) {
+          log(
+            `first screen: reload to the first Discover card, ${size} profiles: ${ms(value)} = ` +
+              `${times(value, m.floorReload)} the floor's reload ` +
+              `[goal ≤ ${FIRST_CARD_GOAL}×: ${verdict(value <= FIRST_CARD_GOAL * m.floorReload)}]`,
+          );
+        }
+        const apart = Math.abs(m.many - m.few) / m.few;
+        log(
+          `first screen: ${many} against ${few} profiles: ${(apart * 100).toFixed(1)} % apart ` +
+            `[goal ≤ ${FEED_SIZE_GOAL * 100} %: ${verdict(apart <= FEED_SIZE_GOAL)}]`,
+        );
+      });
+    });
+  } finally {
+    await browser.close().catch(() => undefined);
+    await floor.close();
+    floorBuild.remove();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  benchFirstScreen({ quick: process.argv.includes('--quick') }).then(
+    () => process.exit(0),
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}
