@@ -14,7 +14,7 @@ import { createFakeDevice } from '../../test/platform_fakes';
 import { NavigatorHost, NavigatorState, SnackHost } from '../../platform/navigation';
 import { FakeAuthBackend, FakeGoogleBackend } from '../../test/device_service_fakes';
 import { DemoRoleScreen } from './demo_role_screen';
-import { LoginScreen } from './login_screen';
+import { LoginScreen, preloadRegisterScreen } from './login_screen';
 import { VerifyPromptScreen } from './verify_prompt_screen';
 
 let auth: FakeAuthBackend;
@@ -61,6 +61,9 @@ describe('LoginScreen', () => {
 
   it('registers through the pushed screen, catching a typo on the way', async () => {
     const user = userEvent.setup();
+    // The app fetches the registration page's code while the sign-in screen shows; so does the test, since a
+    // first load under a busy test run can take longer than a find waits.
+    await preloadRegisterScreen();
     const navigator = mount(<LoginScreen />);
     await user.click(screen.getByRole('button', { name: 'Sign up' }));
     const page = await screen.findByRole('heading', { name: /Create your/ });
