@@ -172,7 +172,17 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   function setIdentity(client: Client, identity: Identity | null): void {
     clearTimeout(client.expiryTimer);
     client.expiryTimer = undefined;
+    const previous = client.identityValue;
     client.identityValue = identity;
+    if (previous !== null && (identity?.uid !== previous.uid || identity.sessionId !== previous.sessionId)) {
+      for (const m of modules) {
+        try {
+          m.onSessionEnded?.(client.handle);
+        } catch (e) {
+          log(`${m.name}.onSessionEnded failed: ${String(e)}`);
+        }
+      }
+    }
     client.sessionEnded = false;
     const expiresAt = identity?.expiresAt;
     if (identity?.sessionId !== undefined && expiresAt !== undefined) {
@@ -208,6 +218,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       setIdentity(client, null);
       client.sessionEnded = true;
       stopListens(client, sessionEndedError());
+      // Told even when nothing listens, so the app can sign out at once.
+      client.sendRaw('{"type":"sessionEnded"}');
     }
   }
 

@@ -426,3 +426,73 @@ describe('only the app’s own pages reach it', () => {
     expect(answered).toBe(status);
   });
 });
+
+describe('push to a socket whose session ended', () => {
+  let dev: TestServer;
+  beforeAll(async () => {
+    dev = await startTestServer({ modules: defaultModules });
+  });
+  afterAll(async () => {
+    await dev?.close();
+  });
+
+  const connect = async () => (await dev.connect()).conn;
+  const signUpOn = async (conn: LocalConnection, email: string) => {
+    const r = (await conn.request('auth.signUp', { email, password: PASSWORD })) as { token: string };
+    await conn.setSessionToken(r.token);
+    return r.token;
+  };
+  const sendTo = async (token: string, title: string) => {
+    const res = await fetch(`${dev.url}/kelmora/push/send`, {
+      method: 'POST',
+      body: JSON.stringify({ token, notification: { title } }),
+    });
+    return (await res.json()) as { delivered: number };
+  };
+
+  it.each<[string, (u: { token: string; email: string; socket: LocalConnection }) => Promise<unknown>]>([
+    ['signing out elsewhere', async (u) => (await connect()).request('auth.signOut', { token: u.token })],
+    [
+      'a password reset elsewhere',
+      async (u) => {
+        await (await connect()).request('auth.sendPasswordReset', { email: u.email });
+        const { mails } = (await (await fetch(`${dev.url}/kelmora/outbox.json`)).json()) as {
+          mails: { kind: string; to: string; link: string }[];
+        };
+        const link = new URL(mails.find((m) => m.kind === 'resetPassword' && m.to === u.email)?.link ?? '');
+        const form = new URLSearchParams({
+          mode: 'resetPassword',
+          oobCode: link.searchParams.get('oobCode') ?? '',
+          newPassword: 'Another123',
+        });
+        const answer = await fetch(`${dev.url}/kelmora/auth/action`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: form.toString(),
+        });
+        expect(answer.status).toBe(200);
+      },
+    ],
+    ['deleting the account elsewhere', async (u) => (await connect()).request('auth.deleteUser', { token: u.token })],
+    ['another account signing in on it', async (u) => signUpOn(u.socket, `other.${u.email}`)],
+  ])('after %s, the socket gets no more of the account’s messages', async (what, end) => {
+    const email = `pushed.${what.length}.${Date.now()}@club.test`;
+    const socket = await connect();
+    const token = await signUpOn(socket, email);
+    const titles: unknown[] = [];
+    socket.onPush('push', (m) => titles.push((m.message as { title?: unknown }).title));
+    const pushToken = (
+      (await socket.request('push.register', { installationId: `device-${email}` })) as {
+        token: string;
+      }
+    ).token;
+    expect(await sendTo(pushToken, 'before')).toMatchObject({ delivered: 1 });
+    await waitFor(() => (titles.length > 0 ? true : undefined), 'the first message');
+
+    await end({ token, email, socket });
+    expect(await sendTo(pushToken, 'after')).toMatchObject({ delivered: 0 });
+    // Anything still sent would arrive ahead of this answer on the same socket.
+    await socket.request('doc.get', { path: 'users/nobody' }).catch(() => undefined);
+    expect(titles).toEqual(['before']);
+  });
+});

@@ -47,6 +47,8 @@ export interface ServerModule {
   /** Operations by name, e.g. "auth.signIn". */
   operations?: Readonly<Record<string, WsOperation>>;
   onClientClosed?(client: ClientHandle): void;
+  /** The client's session is over on it: signed out, ended elsewhere, expired, or replaced by another account's. */
+  onSessionEnded?(client: ClientHandle): void;
   close?(): Promise<void> | void;
 }
 

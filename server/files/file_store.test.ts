@@ -28,12 +28,29 @@ describe('file store', () => {
     expect(blobs).toEqual([live?.blob]);
   });
 
-  it('leaves the old object in place when an upload is over its cap', async () => {
+  const cutOff = () =>
+    new Readable({
+      read() {
+        this.push(Buffer.from('abc'));
+        this.destroy(new Error('connection lost'));
+      },
+    });
+  it.each([
+    ['over its cap at once', () => body('far too large'), 'storage/too-large'],
+    [
+      'over its cap after some chunks',
+      () => Readable.from(['1234', '5678', '9abc'].map((t) => Buffer.from(t))),
+      'storage/too-large',
+    ],
+    ['cut off midway', cutOff, undefined],
+  ])('leaves the old object and no stray blob when an upload is %s', async (_name, makeBody, code) => {
     const store = new FileStore(dir);
     const first = await store.put('users/u/photos/a.jpg', 'image/jpeg', body('small'), 10);
-    await expect(store.put('users/u/photos/a.jpg', 'image/jpeg', body('far too large'), 10)).rejects.toMatchObject({
-      code: 'storage/too-large',
-    });
+    // Several attempts, since a stray blob depends on when the file is opened.
+    for (let i = 0; i < 50; i++) {
+      const refused = store.put('users/u/photos/a.jpg', 'image/jpeg', makeBody(), 10);
+      await (code ? expect(refused).rejects.toMatchObject({ code }) : expect(refused).rejects.toThrow());
+    }
     expect(store.get('users/u/photos/a.jpg')).toEqual(first);
     expect(readdirSync(join(dir, 'files', 'objects')).filter((n) => n.endsWith('.bin'))).toEqual([first.blob]);
   });

@@ -2,7 +2,7 @@
 // digest of its path, so no object path can name a file outside the folder. Writing the metadata (by rename) is
 // the commit point of an upload; blobs that no metadata names are removed at start.
 import { randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { createReadStream, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { open, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -61,6 +61,9 @@ export class FileStore {
     const blob = `${key}.${token}.bin`;
     const blobPath = this.file(blob);
     let size = 0;
+    // The blob is created before any byte is read: a stream opening its own file could still create it after a
+    // refused upload's removal below, leaving a file no metadata names.
+    const out = (await open(blobPath, 'wx')).createWriteStream();
     try {
       await pipeline(
         body,
@@ -71,7 +74,7 @@ export class FileStore {
             yield chunk;
           }
         },
-        createWriteStream(blobPath, { flags: 'wx' }),
+        out,
       );
       const handle = await open(blobPath, 'r');
       await handle.sync();
@@ -88,6 +91,8 @@ export class FileStore {
         return meta;
       });
     } catch (e) {
+      // A failed pipeline settles before the file is closed.
+      if (!out.closed) await new Promise<void>((done) => out.once('close', () => done()));
       await rm(blobPath, { force: true });
       throw e;
     }

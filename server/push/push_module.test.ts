@@ -83,6 +83,26 @@ describe('push relay', () => {
     expect(received[0]?.title).toBe('While away');
   });
 
+  it('gives what waited for one user to nobody else who signs in on that device', async () => {
+    const installation = memoryStorage();
+    const first = await server.connect();
+    await new LocalAuthBackend(first.conn).createUserWithEmailAndPassword('before@club.test', 'Secret12');
+    const token = (await new LocalPushBackend(first.conn, installation).getToken()) ?? '';
+    first.close();
+    await until(() => !server.ctx.clients().some((c) => c.identity()?.email === 'before@club.test'));
+    expect(await (await send(token, 'For the first user')).json()).toMatchObject({ queued: true });
+
+    const next = await server.connect();
+    await new LocalAuthBackend(next.conn).createUserWithEmailAndPassword('after@club.test', 'Secret12');
+    const push = new LocalPushBackend(next.conn, installation);
+    const received: PushMessage[] = [];
+    push.onForegroundMessage((m) => received.push(m));
+    expect(await push.getToken()).toBe(token);
+    expect(await (await send(token, 'For the second user')).json()).toMatchObject({ delivered: 1 });
+    await until(() => received.length > 0);
+    expect(received.map((m) => m.title)).toEqual(['For the second user']);
+  });
+
   it.each([
     ['an unknown token', { token: 'nobody', notification: { title: 'x' } }, 404],
     ['no token', { notification: { title: 'x' } }, 400],

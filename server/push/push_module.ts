@@ -71,6 +71,8 @@ export function pushModule(ctx: ModuleContext): ServerModule {
           // service, but the relay notes who holds it now.
           reg = { token: reg?.token ?? newToken(), uid: who.uid };
           registrations[id] = reg;
+          // What waited for the previous user is not the new one's to read.
+          waiting.delete(reg.token);
           save();
         }
         for (const set of bound.values()) set.delete(client);
@@ -85,6 +87,10 @@ export function pushModule(ctx: ModuleContext): ServerModule {
       },
     },
     onClientClosed(client) {
+      for (const set of bound.values()) set.delete(client);
+    },
+    // A socket receives an account's messages only while that account's session is on it.
+    onSessionEnded(client) {
       for (const set of bound.values()) set.delete(client);
     },
     http: async (req, res, url) => {

@@ -58,13 +58,13 @@ interface Device {
 let counter = 0;
 const uniqueEmail = (name: string) => `${name}${++counter}.${Date.now()}@local.test`;
 
-async function newDevice(googleEmail = 'nobody@local.test', timeoutMs?: number): Promise<Device> {
+async function newDevice(googleEmail = 'nobody@local.test'): Promise<Device> {
   const client = await server.connect();
   const auth = new LocalAuthBackend(client.conn);
   await auth.ready();
   const files = new LocalFileBackend(client.conn, { serverUrl: server.url, getToken: () => auth.getIdToken() });
   const google = new TokenGoogle(googleEmail);
-  const service = new AuthService({ auth, files, google, documents: client.store, timeoutMs });
+  const service = new AuthService({ auth, files, google, documents: client.store });
   return { auth, files, store: client.store, service, google };
 }
 
@@ -102,17 +102,26 @@ describe('sign-in and sign-up', () => {
   });
 
   it('a sign-in slowed past its time-out reports the time-out and leaves nobody signed in', async () => {
-    const d = await newDevice(undefined, 150);
+    const d = await newDevice();
     const email = uniqueEmail('slow');
     const { user } = await d.service.registerWithEmail(email, 'Secret123');
     await d.service.signOut();
+    // The sign-in reaches the server only once the time-out was reported, however slow the machine is.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const signIn = d.auth.signInWithEmailAndPassword.bind(d.auth);
+    d.auth.signInWithEmailAndPassword = async (...args) => {
+      await held;
+      return signIn(...args);
+    };
+    const impatient = new AuthService({ auth: d.auth, google: d.google, documents: d.store, timeoutMs: 200 });
     const seen: (string | null)[] = [];
     const stop = d.auth.onAuthStateChanged((u) => seen.push(u?.uid ?? null));
-    server.faults.set({ kind: 'delay', ms: 500 }, ['auth.signIn']);
-    await expect(d.service.signInWithEmail(email, 'Secret123')).rejects.toEqual(
+    await expect(impatient.signInWithEmail(email, 'Secret123')).rejects.toEqual(
       new AuthException('Sign in took too long. Check your connection and try again.'),
     );
-    // The late success does arrive (a busy machine may take a while), and is signed out again.
+    release();
+    // The late success does arrive, and is signed out again.
     await vi.waitFor(() => expect(seen).toContain(user.uid), { timeout: 10_000, interval: 50 });
     await vi.waitFor(() => expect(d.auth.currentUser()).toBeNull(), { timeout: 10_000, interval: 50 });
     stop();

@@ -27,10 +27,11 @@ export function memoryStorage(): KeyValueStorage {
   };
 }
 
-type Connection = Pick<LocalConnection, 'request' | 'setSessionToken'>;
+type Connection = Pick<LocalConnection, 'request' | 'setSessionToken' | 'onSessionEnded'>;
 
 const STORAGE_KEY = 'kelmora.auth.session.v1';
 const SIGN_OUT_TIMEOUT_MS = 3000;
+const SESSION_GONE = new Set(['auth/user-token-expired', 'auth/user-disabled']);
 
 interface Persisted {
   token: string;
@@ -64,6 +65,7 @@ export class LocalAuthBackend implements AuthBackend {
     private readonly storage: KeyValueStorage = memoryStorage(),
   ) {
     this.restoring = this.restore();
+    conn.onSessionEnded(() => void this.sessionEnded());
   }
 
   private async call(op: string, payload: unknown, timeoutMs?: number): Promise<Record<string, unknown>> {
@@ -97,6 +99,22 @@ export class LocalAuthBackend implements AuthBackend {
     }
     this.restored = true;
     this.emit(true);
+  }
+
+  /**
+   * The server ended this connection's session (signed out or reset elsewhere, account deleted, expired): sign
+   * out here too once the server confirms the session is gone, so a sign-in made meanwhile is kept.
+   */
+  private async sessionEnded(): Promise<void> {
+    await this.restoring;
+    const token = this.token;
+    if (token === null) return;
+    try {
+      await this.call('auth.getUser', { token });
+    } catch (e) {
+      const gone = e instanceof AuthBackendError && SESSION_GONE.has(e.code);
+      if (gone && token === this.token) await this.clear();
+    }
   }
 
   ready(): Promise<void> {

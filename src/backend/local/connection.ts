@@ -103,6 +103,7 @@ export class LocalConnection {
   private readonly pushListeners = new Map<string, Set<(message: Record<string, unknown>) => void>>();
   private readonly connectListeners = new Set<() => void>();
   private readonly stateListeners = new Set<(connected: boolean) => void>();
+  private readonly sessionEndedListeners = new Set<() => void>();
   private token: string | null = null;
 
   constructor(options: LocalConnectionOptions) {
@@ -193,6 +194,7 @@ export class LocalConnection {
     if (typeof message !== 'object' || message === null) return;
     const m = message as Record<string, unknown>;
     if (typeof m.type === 'string') {
+      if (m.type === 'sessionEnded') this.sessionEnded();
       for (const l of [...(this.pushListeners.get(m.type) ?? [])]) l(m);
       return;
     }
@@ -295,9 +297,23 @@ export class LocalConnection {
 
   private sendSession(token: string | null): Promise<void> {
     return this.request('session.set', { token }).then(
-      () => undefined,
+      (result) => {
+        // A token the server no longer knows (e.g. ended while this connection was down).
+        const uid = (result as { uid?: unknown } | null)?.uid;
+        if (token !== null && token === this.token && uid === null) this.sessionEnded();
+      },
       () => undefined,
     );
+  }
+
+  private sessionEnded(): void {
+    for (const l of [...this.sessionEndedListeners]) l();
+  }
+
+  /** Called when the server says this connection's session is over (ended elsewhere, expired, or unknown). */
+  onSessionEnded(listener: () => void): () => void {
+    this.sessionEndedListeners.add(listener);
+    return () => this.sessionEndedListeners.delete(listener);
   }
 
   /**
