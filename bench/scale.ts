@@ -2,7 +2,6 @@
 // straight into a data folder, then the real server started on it (under the app's access rules) and
 // restarted, and timed: start-up, memory, the first query of each kind after the restart, a count, single
 // writes acknowledged, and later queries inside the engine.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,7 +24,7 @@ import {
 import { DocumentEngine } from '../server/documents/engine';
 import { compileQuery } from '../server/documents/query';
 import { DocumentStorage } from '../server/documents/storage';
-import { connectClients, median, type BenchClient } from './seed';
+import { connectClients, median, spawnServer, type BenchClient } from './seed';
 
 const ROLES = ['player', 'player', 'coach', 'scout', 'club', 'fan'];
 const TOWNS = ['Manchester', 'Leeds', 'Bristol', 'Cardiff', 'Glasgow', 'Belfast', 'Norwich', 'Exeter'];
@@ -79,32 +78,16 @@ interface Started {
 /** The server CLI (app access rules, test identities on) in its own process; start-up timed to listening. */
 async function startServer(dataDir: string): Promise<Started> {
   const t0 = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data-dir', dataDir], {
-    env: { ...process.env, KELMORA_DEV: '1', KELMORA_ALLOW_TEST_IDENTITIES: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (m?.[1]) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${String(code)}: ${out}`)));
-  });
+  const server = await spawnServer(dataDir);
   const startMs = performance.now() - t0;
   return {
-    url,
+    url: server.url,
     startMs,
     rssMb: () => {
-      const status = readFileSync(`/proc/${String(child.pid)}/status`, 'utf8');
+      const status = readFileSync(`/proc/${String(server.pid)}/status`, 'utf8');
       return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
     },
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
+    stop: server.stop,
   };
 }
 

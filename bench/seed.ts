@@ -51,7 +51,7 @@ export function median(values: readonly number[]): number {
 }
 
 /** The real server CLI in a child process (test identities on), so clients' work doesn't share its thread. */
-export async function spawnServer(dataDir: string): Promise<{ url: string; stop(): Promise<void> }> {
+export async function spawnServer(dataDir: string): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
   // Node itself, not npx: its exit is the server's own, after the store has closed its files.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data-dir', dataDir], {
     env: { ...process.env, KELMORA_DEV: '1', KELMORA_ALLOW_TEST_IDENTITIES: '1' },
@@ -68,6 +68,7 @@ export async function spawnServer(dataDir: string): Promise<{ url: string; stop(
   });
   return {
     url,
+    pid: child.pid ?? 0,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

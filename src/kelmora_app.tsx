@@ -8,13 +8,14 @@ import { AppTheme } from './config/theme';
 import type { UserProfile } from './models/user_profile';
 import { KelmoraAppState, type AppState, type KelmoraAppDeps, type KelmoraAppSnapshot } from './kelmora_app_state';
 import { preloadDeviceModules } from './platform/device';
+import { loadOnce } from './platform/load_once';
 import { NavigatorHost, SnackHost, navigatorKey, preloadModalRoutes, showAppSnack } from './platform/navigation';
 import { LoginScreen, preloadRegisterScreen } from './screens/auth/login_screen';
 import { ServerUnreachableScreen } from './screens/auth/server_unreachable_screen';
 import {
   AppServicesProvider,
   createAppServices,
-  loadServiceModules,
+  withServiceModules,
   type AppServices,
 } from './screens/shared/app_services';
 import { preloadRoutes } from './screens/shared/routes';
@@ -25,16 +26,13 @@ export const switchDurationMs = 500;
 // The first load carries the sign-in screen only; every other screen, the document services and push load on
 // their own, fetched in the background once the first screen shows (at once when a session is stored, since the
 // home shell and the profile read come next). A screen that works with the services waits for their code too.
-const withServices =
-  <T,>(load: () => Promise<T>) =>
-  () =>
-    Promise.all([load(), loadServiceModules()]).then(([module]) => module);
-const loadHome = withServices(() => import('./home_shell'));
-const loadPlayerOnboarding = withServices(() => import('./screens/onboarding/player_onboarding_flow'));
-const loadProfessionalOnboarding = withServices(() => import('./screens/onboarding/professional_onboarding_flow'));
-const loadVerifyEmail = withServices(() => import('./screens/auth/verify_email_screen'));
-const loadRoleSelect = withServices(() => import('./screens/auth/demo_role_screen'));
-const loadVerifyPrompt = withServices(() => import('./screens/auth/verify_prompt_screen'));
+const loadHome = () => withServiceModules(() => import('./home_shell'));
+const loadPlayerOnboarding = () => withServiceModules(() => import('./screens/onboarding/player_onboarding_flow'));
+const loadProfessionalOnboarding = () =>
+  withServiceModules(() => import('./screens/onboarding/professional_onboarding_flow'));
+const loadVerifyEmail = () => withServiceModules(() => import('./screens/auth/verify_email_screen'));
+const loadRoleSelect = () => withServiceModules(() => import('./screens/auth/demo_role_screen'));
+const loadVerifyPrompt = () => withServiceModules(() => import('./screens/auth/verify_prompt_screen'));
 const HomeShell = retryableLazy(() => loadHome().then((m) => m.HomeShell));
 const PlayerOnboardingFlow = retryableLazy(() => loadPlayerOnboarding().then((m) => m.PlayerOnboardingFlow));
 const ProfessionalOnboardingFlow = retryableLazy(() =>
@@ -44,19 +42,9 @@ const VerifyEmailScreen = retryableLazy(() => loadVerifyEmail().then((m) => m.Ve
 const DemoRoleScreen = retryableLazy(() => loadRoleSelect().then((m) => m.DemoRoleScreen));
 const VerifyPromptScreen = retryableLazy(() => loadVerifyPrompt().then((m) => m.VerifyPromptScreen));
 
-/** The module's load, shared by every later caller; a failed load (offline) is tried again at the next call. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
-}
-
-const loadProfiles = once(() => import('./services/firestore_service').then((m) => new m.FirestoreService()));
-const loadPush = once(() => import('./services/push_service').then((m) => m.PushService.instance));
-const loadNameRepair = once(() => import('./services/display_name_repair'));
+const loadProfiles = loadOnce(() => import('./services/firestore_service').then((m) => new m.FirestoreService()));
+const loadPush = loadOnce(() => import('./services/push_service').then((m) => m.PushService.instance));
+const loadNameRepair = loadOnce(() => import('./services/display_name_repair'));
 
 // A stored session names its user before the server has confirmed it: the profile read starts then, beside the
 // confirmation, instead of one round trip after it. Only the first read, for that user and soon after, uses it.

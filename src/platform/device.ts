@@ -12,6 +12,7 @@ import type { PreferenceStore } from './preferences';
 import { webCryptoRandom, type SecureRandom } from './secure_crypto';
 import type { SharePort } from './share';
 import { createSystemUi, type SystemUiPort } from './system_ui';
+import { loadOnce } from './load_once';
 
 export interface Device {
   readonly preferences: PreferenceStore;
@@ -28,26 +29,16 @@ export interface Device {
   readonly media: MediaPicker;
 }
 
-/** The module's load, shared by every later caller; a failed load (offline) is tried again at the next call. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
-}
-
 // Ports whose calls all answer later are loaded on first use with their plugins, so the first screen doesn't
 // carry them.
-const mediaPicker = once(() => import('./media_pickers').then((m) => m.createMediaPicker()));
-const share = once(() => import('./share').then((m) => m.createShare()));
-const clipboard = once(() => import('./clipboard').then((m) => m.createClipboard()));
-const notifier = once(() => import('./local_notifications').then((m) => m.createLocalNotifier()));
-const http = once(() => import('./http').then((m) => m.createHttpClient()));
-const review = once(() => import('./in_app_review').then((m) => m.createInAppReview()));
-const haptics = once(() => import('./haptics').then((m) => m.createHaptics()));
-const preferences = once(() => import('./preferences').then((m) => m.createPreferenceStore()));
+const mediaPicker = loadOnce(() => import('./media_pickers').then((m) => m.createMediaPicker()));
+const share = loadOnce(() => import('./share').then((m) => m.createShare()));
+const clipboard = loadOnce(() => import('./clipboard').then((m) => m.createClipboard()));
+const notifier = loadOnce(() => import('./local_notifications').then((m) => m.createLocalNotifier()));
+const http = loadOnce(() => import('./http').then((m) => m.createHttpClient()));
+const review = loadOnce(() => import('./in_app_review').then((m) => m.createInAppReview()));
+const haptics = loadOnce(() => import('./haptics').then((m) => m.createHaptics()));
+const preferences = loadOnce(() => import('./preferences').then((m) => m.createPreferenceStore()));
 
 /** Fetches the modules loaded on first use ahead of it (a picker must open within the tap's user activation). */
 export function preloadDeviceModules(): Promise<unknown> {

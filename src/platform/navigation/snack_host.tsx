@@ -2,6 +2,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppColors } from '../../config/theme';
 import { createAppKey, type AppKey } from './app_key';
+import { loadOnce } from '../load_once';
 
 export const DEFAULT_SNACK_DURATION_MS = 4000;
 
@@ -160,18 +161,11 @@ type SnackBarViewType = typeof import('./snack_bar_view').SnackBarView;
 // The snack bar's drawing (MUI's Snackbar and its transition) is not part of the first screen: it loads as the host
 // mounts, long before anything can be shown in it; a snack shown sooner waits in the queue until it is there.
 let loadedView: SnackBarViewType | null = null;
-let loadingView: Promise<SnackBarViewType> | null = null;
 
 /** Fetches the snack bar's drawing; once it is there, hosts draw snack bars in the same render that shows them. */
-export function loadSnackBarView(): Promise<SnackBarViewType> {
-  return (loadingView ??= import('./snack_bar_view').then(
-    (m) => (loadedView = m.SnackBarView),
-    (error: unknown) => {
-      loadingView = null;
-      throw error;
-    },
-  ));
-}
+export const loadSnackBarView: () => Promise<SnackBarViewType> = loadOnce(() =>
+  import('./snack_bar_view').then((m) => (loadedView = m.SnackBarView)),
+);
 
 function useSnackBarViewLoaded(): boolean {
   const [loaded, setLoaded] = useState(() => loadedView !== null);

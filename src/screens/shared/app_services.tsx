@@ -4,6 +4,7 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 import { getBackend } from '../../backend';
 import type { DocumentStore } from '../../backend/store';
 import type { FileBackend } from '../../backend/files';
+import { loadOnce } from '../../platform/load_once';
 import { AuthService } from '../../services/auth_service';
 import type { FirestoreService } from '../../services/firestore_service';
 import type { SearchHistoryService } from '../../services/search_history_service';
@@ -22,20 +23,15 @@ export interface AppServices {
   readonly currentUid: () => string | null;
 }
 
-let loadingFactories: Promise<void> | null = null;
-
 /**
  * Loads the code of the document, file and search-history services (kept out of the first script); every screen
  * that works with them is loaded together with it. A failed load (offline) is tried again at the next call.
  */
-export function loadServiceModules(): Promise<void> {
-  return (loadingFactories ??= import('./service_factories').then(
-    () => undefined,
-    (error: unknown) => {
-      loadingFactories = null;
-      throw error;
-    },
-  ));
+export const loadServiceModules = loadOnce(() => import('./service_factories').then(() => undefined));
+
+/** A screen's or an area's code, loaded together with the code of the services it works with. */
+export function withServiceModules<T>(load: () => Promise<T>): Promise<T> {
+  return Promise.all([load(), loadServiceModules()]).then(([module]) => module);
 }
 
 /** The services over the installed backend and device layer, each made on first use; tests hand in doubles. */
