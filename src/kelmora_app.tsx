@@ -168,12 +168,16 @@ interface Layer {
  */
 function FadeSwitcher({ switchKey, children }: { switchKey: AppState; children: ReactNode }) {
   const [leaving, setLeaving] = useState<Layer[]>([]);
+  // The first screen is drawn as it is (on a built page it is there with the document); only a switch fades.
+  const [firstKey] = useState(switchKey);
+  const [switched, setSwitched] = useState(false);
   const last = useRef<{ key: AppState; node: ReactNode }>({ key: switchKey, node: children });
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
     const before = last.current;
     if (before.key === switchKey) return;
+    setSwitched(true);
     setLeaving((layers) => [...layers.filter((l) => l.key !== before.key), { ...before, leaving: true }]);
     const timer = setTimeout(() => {
       timers.current.delete(timer);
@@ -216,7 +220,9 @@ function FadeSwitcher({ switchKey, children }: { switchKey: AppState; children: 
             '@keyframes kelmoraFadeOut': { from: { opacity: 1 }, to: { opacity: 0 } },
             animation: layer.leaving
               ? `kelmoraFadeOut ${switchDurationMs}ms cubic-bezier(0.32, 0, 0.67, 0) forwards`
-              : `kelmoraFadeIn ${switchDurationMs}ms cubic-bezier(0.33, 1, 0.68, 1)`,
+              : !switched && layer.key === firstKey
+                ? undefined
+                : `kelmoraFadeIn ${switchDurationMs}ms cubic-bezier(0.33, 1, 0.68, 1)`,
           }}
         >
           <Suspense fallback={null}>{layer.node}</Suspense>
@@ -231,12 +237,14 @@ export interface KelmoraAppProps {
   readonly deps?: KelmoraAppDeps;
   /** The services every screen works with; made here, once, unless given. */
   readonly services?: AppServices;
+  /** No session can be restored: the first screen is the sign-in screen instead of the splash. */
+  readonly startSignedOut?: boolean;
 }
 
-export function KelmoraApp({ deps, services: givenServices }: KelmoraAppProps) {
+export function KelmoraApp({ deps, services: givenServices, startSignedOut = false }: KelmoraAppProps) {
   const [services] = useState(() => givenServices ?? createAppServices());
   const [[given, ownDeps]] = useState(() => [deps ?? defaultDeps(services), deps === undefined] as const);
-  const [root] = useState(() => new KelmoraAppState(given));
+  const [root] = useState(() => new KelmoraAppState(given, startSignedOut ? 'login' : 'splash'));
   const [theme] = useState(() => AppTheme.darkTheme);
   useEffect(() => root.listenToAuth(), [root]);
   useEffect(() => {
@@ -252,7 +260,7 @@ export function KelmoraApp({ deps, services: givenServices }: KelmoraAppProps) {
     const idle = setTimeout(prefetchScreens, 1000);
     return () => clearTimeout(idle);
   }, [given, ownDeps]);
-  const snapshot = useSyncExternalStore(root.subscribe, root.getSnapshot);
+  const snapshot = useSyncExternalStore(root.subscribe, root.getSnapshot, root.getSnapshot);
 
   return (
     <AppServicesProvider services={services}>

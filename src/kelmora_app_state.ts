@@ -108,7 +108,15 @@ export class KelmoraAppState {
   /** Counts profile reads, so that only the answer of the latest one is used. */
   private readSeq = 0;
 
-  constructor(private readonly deps: KelmoraAppDeps) {
+  /**
+   * `first` is 'login' when no session can be stored (nothing to restore): the sign-in screen shows at once, as
+   * the first authentication event would make it, and the built page's prerendered copy of it stays.
+   */
+  constructor(
+    private readonly deps: KelmoraAppDeps,
+    first: 'splash' | 'login' = 'splash',
+  ) {
+    if (first === 'login') this._snapshot = { ...this._snapshot, state: 'login' };
     this.afterFrame = deps.afterFrame ?? defaultAfterFrame;
     this.now = deps.now ?? (() => new Date());
     this.tokenCleanupCapMs = deps.tokenCleanupCapMs ?? 3000;

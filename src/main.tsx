@@ -1,13 +1,13 @@
 // Entry point: runs the start-up sequence over the real backend and device layer, then the root view.
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
+import { AppRoot } from './app_root';
 import { appRoutes } from './app_routes';
 import { startApp } from './app_start';
 import { getBackend } from './backend';
 import { initializeBackend } from './backend/init';
-import { KelmoraApp } from './kelmora_app';
+import { noteSignedIn, sessionMayBeStored } from './platform/session_hint';
 import { installRoutes } from './screens/shared/routes';
-import { AppErrorBoundary, StartupFailureView } from './startup_views';
+import { StartupFailureView } from './startup_views';
 
 // Push, the review prompt and the device's system bars are not needed to draw the first screen: their code loads
 // beside it.
@@ -28,14 +28,22 @@ installRoutes(appRoutes);
 // Filled in once crash collection is on; render errors before that only reach the console.
 let recordFatal: (error: unknown) => void = (error) => console.error(error);
 
-const root = createRoot(element, {
-  onUncaughtError: (error) => recordFatal(error),
-  onCaughtError: (error) => recordFatal(error),
-});
+const rootOptions = {
+  onUncaughtError: (error: unknown) => recordFatal(error),
+  onCaughtError: (error: unknown) => recordFatal(error),
+};
+let root: Root | null = null;
+const clientRoot = (): Root => (root ??= createRoot(element, rootOptions));
+
+// The built page carries the sign-in screen, left in place by its first script only when no session can be
+// restored; then the root starts on that screen too and takes the markup over instead of drawing it again.
+const startSignedOut = !sessionMayBeStored();
+const prerendered = element.firstElementChild !== null;
 
 void startApp({
   initializeBackend: async () => {
     await initializeBackend();
+    getBackend().auth.onUserChanged((user) => noteSignedIn(user !== null));
   },
   crash: () => getBackend().crash,
   onUserChanged: (listener) => getBackend().auth.onUserChanged(listener),
@@ -59,13 +67,16 @@ void startApp({
   errorTarget: window,
   render: (fatal) => {
     recordFatal = fatal;
-    root.render(
-      <StrictMode>
-        <AppErrorBoundary>
-          <KelmoraApp />
-        </AppErrorBoundary>
-      </StrictMode>,
-    );
+    const app = <AppRoot startSignedOut={startSignedOut} />;
+    if (root === null && prerendered && startSignedOut) {
+      root = hydrateRoot(element, app, {
+        ...rootOptions,
+        // Markup that doesn't match is drawn again on the client: worth a note, not a crash report.
+        onRecoverableError: (error) => console.warn('The prerendered screen was redrawn:', error),
+      });
+    } else {
+      clientRoot().render(app);
+    }
   },
-  renderStartupFailure: (_error, retry) => root.render(<StartupFailureView onRetry={retry} />),
+  renderStartupFailure: (_error, retry) => clientRoot().render(<StartupFailureView onRetry={retry} />),
 });

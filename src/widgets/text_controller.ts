@@ -47,8 +47,6 @@ export function useTextController(initial = ''): TextController {
 
 /** The controller's current text, re-rendering on every change. */
 export function useControllerText(controller: TextController): string {
-  return useSyncExternalStore(
-    (onChange) => controller.subscribe(onChange),
-    () => controller.text,
-  );
+  const read = () => controller.text;
+  return useSyncExternalStore((onChange) => controller.subscribe(onChange), read, read);
 }

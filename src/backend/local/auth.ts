@@ -29,7 +29,9 @@ export function memoryStorage(): KeyValueStorage {
 
 type Connection = Pick<LocalConnection, 'request' | 'setSessionToken' | 'onSessionEnded'>;
 
-const STORAGE_KEY = 'kelmora.auth.session.v1';
+/** Where the session is kept; the page's first script reads it too (a stored session skips the sign-in screen). */
+export const LOCAL_SESSION_KEY = 'kelmora.auth.session.v1';
+const STORAGE_KEY = LOCAL_SESSION_KEY;
 const SIGN_OUT_TIMEOUT_MS = 3000;
 const SESSION_GONE = new Set(['auth/user-token-expired', 'auth/user-disabled']);
 

@@ -1,7 +1,7 @@
 // The pieces the sign-in and registration screens share: brand row, title, text fields, main button, Google
 // button, "or" divider. Fixed layout boxes are plain elements with inline styles: they are on the first screen,
 // and a styled box costs a style rule built and inserted at its first draw.
-import { useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -63,6 +63,12 @@ export function AuthField({
 }: AuthFieldProps) {
   const text = useControllerText(controller);
   const id = useId();
+  const input = useRef<HTMLInputElement>(null);
+  // On the built page the field is there before the code: what was typed into it meanwhile is taken over.
+  useEffect(() => {
+    const typed = input.current?.value ?? '';
+    if (typed !== '' && controller.text === '') controller.setText(typed);
+  }, [controller]);
   return (
     <Box
       sx={{
@@ -97,6 +103,7 @@ export function AuthField({
       <InputBase
         fullWidth
         id={id}
+        inputRef={input}
         value={text}
         onChange={(e) => controller.setText(e.target.value)}
         placeholder={hint}
