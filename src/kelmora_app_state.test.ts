@@ -241,6 +241,22 @@ describe('resolving an authentication event', () => {
     expect(profiles.searchTokenCalls).toEqual(searchTokens ? ['a'] : []);
   });
 
+  it.each<[string, ReturnType<typeof user> | null, string]>([
+    ['no user', null, 'login'],
+    // The hosted SDK's session is not seen before start-up: it still goes home once restored.
+    ['a session restored after all', user('a'), 'home'],
+  ])('started on the sign-in screen, %s', async (_name, signedIn, state) => {
+    root.dispose();
+    root = new KelmoraAppState(makeDeps(), 'login');
+    auth.current = signedIn;
+    if (signedIn) profiles.stored.set(signedIn.uid, profileOf(signedIn.uid));
+    expect(root.snapshot.state).toBe('login');
+    root.listenToAuth();
+    await flush();
+    expect(root.snapshot.state).toBe(state);
+    expect(pops).toBe(1);
+  });
+
   it('never lands a user who signed out during the profile read in home', async () => {
     profiles.holdReads = true;
     auth.current = user('a');
