@@ -1,4 +1,5 @@
 // Sign-in, registration, e-mail verification and role choice against a real local server serving the build.
+import { SIGNED_IN_MARKER_KEY } from '../src/platform/session_hint';
 import { check, test } from './framework';
 import { register, settled, signIn, topLayer, unique, waitForMail, withServer } from './support';
 
@@ -129,5 +130,64 @@ test('the local Google chooser signs a new user in, straight to the role choice'
     await page.getByRole('heading', { name: 'Who are you?' }).waitFor();
     await settled(page);
     await screenshot('google-role-choice');
+  });
+});
+
+test('a first visit draws the sign-in screen with the page and keeps what is typed before the code runs', async ({
+  page,
+  pageErrors,
+  screenshot,
+}) => {
+  await withServer(async (server) => {
+    // The app's code is held back until the fields have been typed into.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(server.url, { waitUntil: 'commit' });
+    await page.getByRole('heading', { name: 'Welcome back.' }).waitFor();
+    await screenshot('sign-in-before-code');
+    await page.getByLabel('Email', { exact: true }).fill(`early.${unique()}@example.com`);
+    await page.getByLabel('Password', { exact: true }).fill('Secret123');
+    await page.evaluate(() => {
+      (window as { prerenderedHeading?: Element | null }).prerenderedHeading = document.querySelector('h1');
+    });
+    release();
+    // The root's first effect: the app has taken the page over.
+    await page.waitForFunction(() => document.documentElement.lang === 'en-US');
+    check(
+      await page.evaluate(
+        () => (window as { prerenderedHeading?: Element | null }).prerenderedHeading === document.querySelector('h1'),
+      ),
+      'the prerendered screen was drawn again instead of taken over',
+    );
+    // Empty fields would be refused before asking the server; the typed address reaches it.
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.getByText('Invalid email or password').waitFor();
+    check(pageErrors.length === 0, `page errors: ${pageErrors.join(' | ')}`);
+  });
+});
+
+test('a session that may be stored drops the prerendered screen before the page is drawn', async ({ page }) => {
+  await withServer(async (server) => {
+    await page.addInitScript(() => {
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return;
+        (window as { parsedRoot?: string }).parsedRoot = document.getElementById('root')?.innerHTML ?? 'none';
+      });
+    });
+    await page.goto(server.url);
+    await page.getByRole('heading', { name: 'Welcome back.' }).waitFor();
+    // A note left by a session that has since ended elsewhere: only the blank splash comes first.
+    await page.evaluate((key) => localStorage.setItem(key, '1'), SIGNED_IN_MARKER_KEY);
+    await page.reload();
+    check((await page.evaluate(() => (window as { parsedRoot?: string }).parsedRoot)) === '', 'sign-in markup kept');
+    await page.getByRole('heading', { name: 'Welcome back.' }).waitFor();
+    // Auth reported no user: the note is gone, and the next start draws the prerendered screen again.
+    await page.waitForFunction((key) => localStorage.getItem(key) === null, SIGNED_IN_MARKER_KEY);
+    await page.reload();
+    check((await page.evaluate(() => (window as { parsedRoot?: string }).parsedRoot)) !== '', 'sign-in markup dropped');
   });
 });
