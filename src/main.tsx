@@ -1,4 +1,5 @@
 // Entry point: runs the start-up sequence over the real backend and device layer, then the root view.
+import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { AppRoot } from './app_root';
 import { appRoutes } from './app_routes';
@@ -69,10 +70,13 @@ void startApp({
     recordFatal = fatal;
     const app = <AppRoot startSignedOut={startSignedOut} />;
     if (root === null && prerendered && startSignedOut) {
-      root = hydrateRoot(element, app, {
-        ...rootOptions,
-        // Markup that doesn't match is drawn again on the client: worth a note, not a crash report.
-        onRecoverableError: (error) => console.warn('The prerendered screen was redrawn:', error),
+      // In one go, as a first render would be: hydration sliced into many small tasks ends later.
+      flushSync(() => {
+        root = hydrateRoot(element, app, {
+          ...rootOptions,
+          // Markup that doesn't match is drawn again on the client: worth a note, not a crash report.
+          onRecoverableError: (error) => console.warn('The prerendered screen was redrawn:', error),
+        });
       });
     } else {
       clientRoot().render(app);
