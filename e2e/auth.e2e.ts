@@ -191,3 +191,20 @@ test('a session that may be stored drops the prerendered screen before the page 
     check((await page.evaluate(() => (window as { parsedRoot?: string }).parsedRoot)) !== '', 'sign-in markup dropped');
   });
 });
+
+test('a logo that fails before the code runs leaves its space empty once the app takes over', async ({ page }) => {
+  await withServer(async (server) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.route(/logo_brand\.png$/, (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto(server.url, { waitUntil: 'commit' });
+    await page.getByRole('heading', { name: 'Welcome back.' }).waitFor();
+    await page.waitForFunction(() => document.querySelector('img')?.complete === true);
+    release();
+    await page.getByRole('img', { name: 'Kelmora' }).waitFor({ state: 'detached' });
+  });
+});

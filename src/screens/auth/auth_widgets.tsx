@@ -25,11 +25,18 @@ export const LOGO_ASSET = 'assets/images/logo_brand.png';
 /** The logo, 88 × 88, centred; a missing image leaves the space empty rather than a broken icon. */
 export function BrandRow() {
   const [failed, setFailed] = useState(false);
+  const image = useRef<HTMLImageElement>(null);
+  // On the built page the image may have failed to load before the code was there to hear of it.
+  useEffect(() => {
+    const img = image.current;
+    if (img !== null && img.complete && img.naturalWidth === 0) setFailed(true);
+  }, []);
   return (
     <div style={{ display: 'flex', justifyContent: 'center' }}>
       <div style={{ width: 88, height: 88 }}>
         {!failed && (
           <img
+            ref={image}
             src={`${import.meta.env.BASE_URL}${LOGO_ASSET}`}
             alt="Kelmora"
             onError={() => setFailed(true)}
