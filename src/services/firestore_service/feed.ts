@@ -1,5 +1,5 @@
 // The ranked discovery feed and the member count.
-import { collection, getCountFromServer, getDocs, limit, orderBy, query } from '../../backend/store';
+import { collection, getCountFromServer, getDocs, limit, orderBy, query, ReadAhead } from '../../backend/store';
 import { UserProfile } from '../../models/user_profile';
 import { _validateUid } from './checks';
 import { hashText, type SeededRandom, type ServiceContext } from './context';
@@ -48,20 +48,40 @@ export function rankFeed(
     .map((s) => s.profile);
 }
 
-/** The feed for a viewer (or nobody): candidates are the most recently updated profiles. */
+// The candidates are the same for every viewer; only their ranking is the viewer's.
+const candidatesAhead = new ReadAhead<UserProfile[]>();
+const countAhead = new ReadAhead<number>();
+const CANDIDATES = 'candidates';
+const COUNT = 'count';
+
+/** The most recently updated profiles, newest first, so that every active user can reach the feed. */
+async function readCandidates(ctx: ServiceContext, now: Date): Promise<UserProfile[]> {
+  const snap = await getDocs(query(collection(ctx.db, USERS), orderBy('updatedAt', 'desc'), limit(FEED_CANDIDATES)));
+  return readEach(snap.docs, (d) => UserProfile.fromFirestore(d, now), 'getEveryoneFeed', ctx.log);
+}
+
+/** Starts the feed's read and the member count for the feed's first load soon after (read and decoded by then). */
+export function startFeedReads(ctx: ServiceContext): void {
+  candidatesAhead.start(ctx.db, CANDIDATES, () => readCandidates(ctx, ctx.clock()));
+  countAhead.start(ctx.db, COUNT, () => countUsers(ctx));
+}
+
+/** The feed for a viewer (or nobody), ranked from the candidates. */
 export async function getEveryoneFeed(ctx: ServiceContext, viewerUid: string | null = null): Promise<UserProfile[]> {
   if (viewerUid !== null) _validateUid(viewerUid);
   const now = ctx.clock();
-  // Newest updates first, so that every active user can reach the feed however many profiles there are.
-  const snap = await getDocs(query(collection(ctx.db, USERS), orderBy('updatedAt', 'desc'), limit(FEED_CANDIDATES)));
-  const candidates = readEach(snap.docs, (d) => UserProfile.fromFirestore(d, now), 'getEveryoneFeed', ctx.log);
+  const candidates = await candidatesAhead.read(ctx.db, CANDIDATES, () => readCandidates(ctx, now));
   return rankFeed(candidates, viewerUid, now, ctx.random);
+}
+
+async function countUsers(ctx: ServiceContext): Promise<number> {
+  return (await getCountFromServer(collection(ctx.db, USERS))).data().count;
 }
 
 /** The number of profiles; 0 on any failure. */
 export async function getTotalUserCount(ctx: ServiceContext): Promise<number> {
   try {
-    const count: unknown = (await getCountFromServer(collection(ctx.db, USERS))).data().count;
+    const count: unknown = await countAhead.read(ctx.db, COUNT, () => countUsers(ctx));
     return typeof count === 'number' && Number.isFinite(count) ? count : 0;
   } catch (e) {
     ctx.log(`getTotalUserCount failed: ${String(e)}`);
