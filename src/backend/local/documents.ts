@@ -10,7 +10,7 @@ import {
   type WriteOp,
 } from '../documents';
 import type { LocalConnection } from './connection';
-import { decodeData, encodeData, encodeValue, type WireValue } from './wire';
+import { decodeStoredData, encodeData, encodeValue, type WireValue } from './wire';
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const MAX_TRANSACTION_ATTEMPTS = 5;
@@ -59,7 +59,12 @@ interface WireDoc {
 function decodeDoc(raw: unknown): RawDocument {
   const doc = raw as WireDoc;
   if (typeof doc?.path !== 'string') throw new DocumentStoreError('internal', 'Malformed document from the server');
-  return { path: doc.path, data: doc.data === undefined ? undefined : decodeData(doc.data, { transforms: false }) };
+  if (doc.data === undefined) return { path: doc.path, data: undefined };
+  if (typeof doc.data !== 'object' || doc.data === null || Array.isArray(doc.data)) {
+    throw new DocumentStoreError('internal', 'Malformed document from the server');
+  }
+  // The server sends documents as it stored them, checked when they were written.
+  return { path: doc.path, data: decodeStoredData(doc.data) };
 }
 
 interface ActiveListen {
