@@ -10,7 +10,7 @@ import {
   type WriteOp,
 } from '../documents';
 import type { LocalConnection } from './connection';
-import { decodeStoredData, encodeData, encodeValue, type WireValue } from './wire';
+import { decodeData, decodeStoredData, encodeData, encodeValue, type WireValue } from './wire';
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const MAX_TRANSACTION_ATTEMPTS = 5;
@@ -56,6 +56,10 @@ interface WireDoc {
   readonly data?: WireValue;
 }
 
+/**
+ * A document of a read's answer, decoded in place: the server sends documents as it stored them, checked when
+ * they were written, and nothing else keeps the answer.
+ */
 function decodeDoc(raw: unknown): RawDocument {
   const doc = raw as WireDoc;
   if (typeof doc?.path !== 'string') throw new DocumentStoreError('internal', 'Malformed document from the server');
@@ -63,8 +67,14 @@ function decodeDoc(raw: unknown): RawDocument {
   if (typeof doc.data !== 'object' || doc.data === null || Array.isArray(doc.data)) {
     throw new DocumentStoreError('internal', 'Malformed document from the server');
   }
-  // The server sends documents as it stored them, checked when they were written.
   return { path: doc.path, data: decodeStoredData(doc.data) };
+}
+
+/** A listener's document, decoded into a copy: the listener keeps the message to compare the next one with. */
+function decodeListenedDoc(raw: unknown): RawDocument {
+  const doc = raw as WireDoc;
+  if (typeof doc?.path !== 'string') throw new DocumentStoreError('internal', 'Malformed document from the server');
+  return { path: doc.path, data: doc.data === undefined ? undefined : decodeData(doc.data, { transforms: false }) };
 }
 
 interface ActiveListen {
@@ -218,14 +228,14 @@ export function createLocalDocumentStore(conn: LocalConnection): DocumentStore {
     },
 
     listenDoc(path, onNext, onError) {
-      return listen('listen.doc', { path }, (m) => onNext(decodeDoc(m.doc)), onError);
+      return listen('listen.doc', { path }, (m) => onNext(decodeListenedDoc(m.doc)), onError);
     },
 
     listenQuery(spec, onNext, onError) {
       return listen(
         'listen.query',
         { spec: encodeSpec(spec) },
-        (m) => onNext((m.docs as unknown[]).map(decodeDoc)),
+        (m) => onNext((m.docs as unknown[]).map(decodeListenedDoc)),
         onError,
       );
     },

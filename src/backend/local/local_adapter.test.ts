@@ -8,6 +8,7 @@ import {
   onSnapshot,
   setDoc,
   setListenStallMs,
+  Timestamp,
   updateDoc,
   writeBatch,
   type DocumentStoreError,
@@ -41,7 +42,8 @@ describe('local adapter', () => {
   it('keeps the session and the listeners across a server restart', async () => {
     const a = await server.connect({ uid: 'alice' });
     const ref = doc(a.store, 'restart', 'd');
-    await setDoc(ref, { v: 1 });
+    // A timestamp too: the unchanged state the re-registration repeats is compared as it came, not decoded.
+    await setDoc(ref, { v: 1, at: Timestamp.fromMillis(1000) });
     const seen: unknown[] = [];
     const stop = onSnapshot(ref, (s) => seen.push(s.get('v')));
     await expect.poll(() => seen).toEqual([1]);
