@@ -64,6 +64,46 @@ describe('local adapter', () => {
     a.close();
   });
 
+  it('shares one server listener among the listeners of one document; a callback that throws ends only its own', async () => {
+    const a = await server.connect({ uid: 'frank' });
+    const ref = doc(a.store, 'shared', 'd');
+    await setDoc(ref, { v: 1 });
+    const sent = vi.spyOn(a.conn, 'request');
+    const listenOps = () => sent.mock.calls.map(([op]) => op).filter((op) => op.startsWith('listen.'));
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    const errors: string[] = [];
+    const stopFirst = onSnapshot(ref, (s) => first.push(s.get('v')));
+    await expect.poll(() => first).toEqual([1]);
+    const stopSecond = onSnapshot(ref, (s) => second.push(s.get('v')));
+    await expect.poll(() => second).toEqual([1]);
+    onSnapshot(
+      ref,
+      (s) => {
+        if (s.get('v') === 2) throw new Error('screen fault');
+      },
+      (e) => errors.push(e.code),
+    );
+    await setDoc(ref, { v: 2 });
+    await expect.poll(() => [first, second, errors]).toEqual([[1, 2], [1, 2], ['internal']]);
+    expect(listenOps()).toEqual(['listen.doc']);
+
+    stopFirst();
+    await setDoc(ref, { v: 3 });
+    await expect.poll(() => second).toEqual([1, 2, 3]);
+    expect(first).toEqual([1, 2]);
+    stopSecond();
+    await expect.poll(() => listenOps()).toEqual(['listen.doc', 'listen.stop']);
+
+    // Once every listener has left, the next one registers anew.
+    const third: unknown[] = [];
+    const stopThird = onSnapshot(ref, (s) => third.push(s.get('v')));
+    await expect.poll(() => third).toEqual([3]);
+    expect(listenOps()).toEqual(['listen.doc', 'listen.stop', 'listen.doc']);
+    stopThird();
+    a.close();
+  });
+
   it('fails a dropped request with deadline-exceeded and a refused one with unavailable', async () => {
     const a = await server.connect({ uid: 'bob' });
     const ref = doc(a.store, 'faults', 'd');
