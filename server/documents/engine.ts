@@ -3,7 +3,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DocumentStoreError, Timestamp, type DocumentData } from '../../src/backend/documents';
-import { decodeValue, encodeData } from '../../src/backend/local/wire';
+import { decodeStoredData, encodeData } from '../../src/backend/local/wire';
 import { splitDocumentPath } from './paths';
 import { CollectionState, matchesQuery, type CompiledQuery, type StoredDoc } from './query';
 import { readSnapshot, writeSnapshot } from './snapshot';
@@ -86,7 +86,7 @@ class Doc implements StoredDoc {
   }
 
   get data(): DocumentData {
-    return (this.decoded ??= decodeStored(JSON.parse(this.dataJson)) as DocumentData);
+    return (this.decoded ??= decodeStoredData(JSON.parse(this.dataJson)));
   }
 
   get json(): string {
@@ -97,38 +97,6 @@ class Doc implements StoredDoc {
 function makeDoc(path: string, data: DocumentData, version: number): Doc {
   const { collection, id } = splitDocumentPath(path);
   return new Doc(collection, id, version, JSON.stringify(encodeData(data)), data);
-}
-
-/** Decodes data this store wrote itself (checked then), in place and without checking it again. */
-function decodeStored(value: unknown): unknown {
-  if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = decodeStored(value[i]);
-    return value;
-  }
-  const map = value as Record<string, unknown>;
-  let keys = 0;
-  let first = '';
-  for (const key in map) if (keys++ === 0) first = key;
-  if (keys === 1 && first.startsWith('$')) {
-    const inner = map[first];
-    switch (first) {
-      case '$t': {
-        const [seconds, nanos] = inner as [number, number];
-        return new Timestamp(seconds, nanos);
-      }
-      case '$m':
-        return decodeStoredMap(inner as Record<string, unknown>);
-      default:
-        return decodeValue(value, { transforms: false });
-    }
-  }
-  return decodeStoredMap(map);
-}
-
-function decodeStoredMap(map: Record<string, unknown>): DocumentData {
-  for (const key in map) map[key] = decodeStored(map[key]);
-  return map as DocumentData;
 }
 
 export class DocumentEngine {

@@ -4,6 +4,7 @@ import {
   DocumentStoreError,
   ListenStalledError,
   type CollectionReference,
+  type DocumentBackend,
   type DocumentData,
   type DocumentReference,
   type DocumentSnapshot,
@@ -147,6 +148,82 @@ function toQuerySnapshot(store: DocumentStore, raws: readonly RawDocument[]): Qu
   return { docs, size: docs.length, empty: docs.length === 0, forEach: (fn) => docs.forEach(fn) };
 }
 
+// ---- Reads started ahead ---------------------------------------------------------------------------------
+// The start knows reads that the first screen will make before that screen's code has loaded. It starts them
+// at once, and the screen's own read takes the answer over, once, if it comes soon after and nothing was
+// written through the same store meanwhile: to the caller it is the same read, made a moment earlier, and a
+// user still always reads their own writes.
+
+/** How long a read started ahead waits for the read that takes it over. */
+export const READ_AHEAD_MS = 10_000;
+
+const writeMarks = new WeakMap<DocumentBackend, number>();
+
+/** Changes whenever a write through this store starts or ends. */
+export function writeMark(store: DocumentStore): number {
+  return writeMarks.get(store.backend) ?? 0;
+}
+
+function bumpWriteMark(store: DocumentStore): void {
+  writeMarks.set(store.backend, writeMark(store) + 1);
+}
+
+async function writing<T>(store: DocumentStore, write: () => Promise<T>): Promise<T> {
+  // Marked at both ends, so that a read started while a write was under way is not taken over either.
+  bumpWriteMark(store);
+  try {
+    return await write();
+  } finally {
+    bumpWriteMark(store);
+  }
+}
+
+interface AheadEntry<T> {
+  readonly at: number;
+  readonly mark: number;
+  readonly answer: Promise<T>;
+}
+
+/** Reads of one kind started ahead, per store and key; each answer is taken over at most once. */
+export class ReadAhead<T> {
+  private readonly entries = new WeakMap<DocumentBackend, Map<string, AheadEntry<T>>>();
+
+  constructor(private readonly keepMs: number = READ_AHEAD_MS) {}
+
+  /**
+   * Starts `read` now for a later `read` under the same key. `mark` is the store's write mark from before the
+   * answer was asked for, when it was asked for earlier than now (an answer at hand, say).
+   */
+  start(store: DocumentStore, key: string, read: () => Promise<T>, mark: number = writeMark(store)): void {
+    const answer = read();
+    // A failed read started ahead is only a lost head start: the read that takes it over reads again.
+    answer.catch(() => undefined);
+    let map = this.entries.get(store.backend);
+    if (map === undefined) this.entries.set(store.backend, (map = new Map()));
+    map.set(key, { at: Date.now(), mark, answer });
+  }
+
+  /** The answer started ahead under `key` when it is still good, else (or when it failed) `fresh()`. */
+  read(store: DocumentStore, key: string | (() => string), fresh: () => Promise<T>): Promise<T> {
+    const map = this.entries.get(store.backend);
+    if (map === undefined || map.size === 0) return fresh();
+    const name = typeof key === 'string' ? key : key();
+    const entry = map.get(name);
+    if (entry === undefined) return fresh();
+    map.delete(name);
+    if (Date.now() - entry.at > this.keepMs || entry.mark !== writeMark(store)) return fresh();
+    return entry.answer.catch(() => fresh());
+  }
+}
+
+const docsAhead = new ReadAhead<readonly RawDocument[]>();
+const queryKey = (q: Query): string => JSON.stringify(q.spec);
+
+/** Starts the query now for a `getDocs` of the same query soon after. */
+export function readDocsAhead(q: Query): void {
+  docsAhead.start(q.store, queryKey(q), () => q.store.backend.getDocs(q.spec));
+}
+
 // ---- Reads -----------------------------------------------------------------------------------------------
 
 export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
@@ -154,7 +231,12 @@ export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> 
 }
 
 export async function getDocs(q: Query): Promise<QuerySnapshot> {
-  return toQuerySnapshot(q.store, await q.store.backend.getDocs(q.spec));
+  const raws = await docsAhead.read(
+    q.store,
+    () => queryKey(q),
+    () => q.store.backend.getDocs(q.spec),
+  );
+  return toQuerySnapshot(q.store, raws);
 }
 
 export async function getCountFromServer(q: Query): Promise<{ data(): { count: number } }> {
@@ -233,15 +315,17 @@ export interface SetOptions {
 }
 
 export async function setDoc(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void> {
-  await ref.store.backend.commit([{ type: 'set', path: ref.path, data, merge: options?.merge === true }]);
+  await writing(ref.store, () =>
+    ref.store.backend.commit([{ type: 'set', path: ref.path, data, merge: options?.merge === true }]),
+  );
 }
 
 export async function updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-  await ref.store.backend.commit([{ type: 'update', path: ref.path, data }]);
+  await writing(ref.store, () => ref.store.backend.commit([{ type: 'update', path: ref.path, data }]));
 }
 
 export async function deleteDoc(ref: DocumentReference): Promise<void> {
-  await ref.store.backend.commit([{ type: 'delete', path: ref.path }]);
+  await writing(ref.store, () => ref.store.backend.commit([{ type: 'delete', path: ref.path }]));
 }
 
 export async function addDoc(col: CollectionReference, data: DocumentData): Promise<DocumentReference> {
@@ -275,7 +359,7 @@ export class WriteBatch {
       throw new DocumentStoreError('invalid-argument', `A write batch holds at most ${MAX_BATCH_WRITES} writes`);
     }
     if (this.writes.length === 0) return;
-    await this.store.backend.commit(this.writes);
+    await writing(this.store, () => this.store.backend.commit(this.writes));
   }
 }
 
@@ -304,5 +388,5 @@ export class Transaction {
 }
 
 export function runTransaction<T>(store: DocumentStore, fn: (tx: Transaction) => Promise<T>): Promise<T> {
-  return store.backend.runTransaction((tx) => fn(new Transaction(store, tx)));
+  return writing(store, () => store.backend.runTransaction((tx) => fn(new Transaction(store, tx))));
 }

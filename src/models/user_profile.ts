@@ -243,6 +243,12 @@ type RequiredKeys = 'uid' | 'role' | 'displayName' | 'email' | 'createdAt' | 'up
 /** What constructing a profile field by field takes; every field not named reads as when it is not stored. */
 export type UserProfileInit = Pick<UserProfileFields, RequiredKeys> & Partial<Omit<UserProfileFields, RequiredKeys>>;
 
+/** What the feed ranks a profile by. */
+export type FeedFacts = Pick<
+  UserProfile,
+  'uid' | 'role' | 'photoUrl' | 'photos' | 'highlightVideos' | 'communityScore' | 'createdAt' | 'updatedAt'
+>;
+
 /** An immutable profile; changes go to the document service as a map of changed keys. */
 export class UserProfile implements UserProfileFields {
   readonly uid: string;
@@ -431,6 +437,27 @@ export class UserProfile implements UserProfileFields {
       currentSeasonLabel: r.optText('currentSeasonLabel'),
       currentSeasonLeague: r.optText('currentSeasonLeague'),
     });
+  }
+
+  /**
+   * Only the fields the feed ranks by, read exactly as `fromFirestore` reads them (so a document whose ranking
+   * fields fail here fails there too): ranking many candidates then needs only the kept ones read whole.
+   */
+  static feedFactsFromFirestore(snap: DocumentSnapshot, now: Date = new Date()): FeedFacts {
+    const data = snap.data();
+    if (data === undefined) throw new TypeError(`${snap.ref.path}: the profile document does not exist`);
+    const r = new FieldReader(data, snap.ref.path);
+    const readingMoment = Timestamp.fromDate(now);
+    return {
+      uid: snap.id,
+      role: UserRole.fromName(r.raw('role'), 'player'),
+      photoUrl: r.optText('photoUrl'),
+      photos: r.textList('photos'),
+      highlightVideos: r.textList('highlightVideos'),
+      communityScore: r.optDouble('communityScore') ?? 0,
+      createdAt: r.optTimestamp('createdAt') ?? readingMoment,
+      updatedAt: r.optTimestamp('updatedAt') ?? readingMoment,
+    };
   }
 
   /** From an existing document: its id is the uid, whatever "uid" the document stores. */

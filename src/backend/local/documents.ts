@@ -10,7 +10,7 @@ import {
   type WriteOp,
 } from '../documents';
 import type { LocalConnection } from './connection';
-import { decodeData, encodeData, encodeValue, type WireValue } from './wire';
+import { decodeData, decodeStoredData, encodeData, encodeValue, type WireValue } from './wire';
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const MAX_TRANSACTION_ATTEMPTS = 5;
@@ -56,7 +56,22 @@ interface WireDoc {
   readonly data?: WireValue;
 }
 
+/**
+ * A document of a read's answer, decoded in place: the server sends documents as it stored them, checked when
+ * they were written, and nothing else keeps the answer.
+ */
 function decodeDoc(raw: unknown): RawDocument {
+  const doc = raw as WireDoc;
+  if (typeof doc?.path !== 'string') throw new DocumentStoreError('internal', 'Malformed document from the server');
+  if (doc.data === undefined) return { path: doc.path, data: undefined };
+  if (typeof doc.data !== 'object' || doc.data === null || Array.isArray(doc.data)) {
+    throw new DocumentStoreError('internal', 'Malformed document from the server');
+  }
+  return { path: doc.path, data: decodeStoredData(doc.data) };
+}
+
+/** A listener's document, decoded into a copy: the listener keeps the message to compare the next one with. */
+function decodeListenedDoc(raw: unknown): RawDocument {
   const doc = raw as WireDoc;
   if (typeof doc?.path !== 'string') throw new DocumentStoreError('internal', 'Malformed document from the server');
   return { path: doc.path, data: doc.data === undefined ? undefined : decodeData(doc.data, { transforms: false }) };
@@ -67,8 +82,21 @@ interface ActiveListen {
   readonly onMessage: (message: Record<string, unknown>) => void;
 }
 
+interface ListenSubscriber {
+  readonly deliver: (message: Record<string, unknown>) => void;
+  readonly onError: (e: DocumentStoreError) => void;
+}
+
+/** One listener on the server for every listener of the same document or query on this connection. */
+interface SharedListen {
+  readonly subscribers: Set<ListenSubscriber>;
+  last: Record<string, unknown> | undefined;
+  stop: Unsubscribe;
+}
+
 export function createLocalDocumentStore(conn: LocalConnection): DocumentStore {
   const listens = new Map<string, ActiveListen>();
+  const shared = new Map<string, SharedListen>();
   let nextListen = 1;
   const prefix = newDocumentId().slice(0, 8);
 
@@ -158,6 +186,71 @@ export function createLocalDocumentStore(conn: LocalConnection): DocumentStore {
     };
   }
 
+  /**
+   * `listen`, shared: a second listener of the same target (two screens following the user's profile, say)
+   * starts with the state the first one last had, as the hosted store answers it from its cache, and costs the
+   * server nothing more. Each listener decodes its own copy, and a callback that throws ends only its own.
+   */
+  function sharedListen(
+    op: 'listen.doc' | 'listen.query',
+    payload: Record<string, unknown>,
+    deliver: (message: Record<string, unknown>) => void,
+    onError: (e: DocumentStoreError) => void,
+  ): Unsubscribe {
+    const key = `${op}\u0000${JSON.stringify(payload)}`;
+    const self: ListenSubscriber = { deliver, onError };
+    const leave = (entry: SharedListen): boolean => {
+      if (!entry.subscribers.delete(self)) return false;
+      if (entry.subscribers.size > 0) return true;
+      if (shared.get(key) === entry) shared.delete(key);
+      entry.stop();
+      return true;
+    };
+    const hand = (entry: SharedListen, subscriber: ListenSubscriber, message: Record<string, unknown>) => {
+      try {
+        subscriber.deliver(message);
+      } catch (e) {
+        entry.subscribers.delete(subscriber);
+        if (entry.subscribers.size === 0) {
+          if (shared.get(key) === entry) shared.delete(key);
+          entry.stop();
+        }
+        subscriber.onError(e instanceof DocumentStoreError ? e : new DocumentStoreError('internal', String(e)));
+      }
+    };
+    let entry = shared.get(key);
+    if (entry === undefined) {
+      const created: SharedListen = { subscribers: new Set([self]), last: undefined, stop: () => undefined };
+      shared.set(key, created);
+      created.stop = listen(
+        op,
+        payload,
+        (message) => {
+          created.last = message;
+          for (const s of [...created.subscribers]) hand(created, s, message);
+        },
+        (e) => {
+          if (shared.get(key) === created) shared.delete(key);
+          const subscribers = [...created.subscribers];
+          created.subscribers.clear();
+          for (const s of subscribers) s.onError(e);
+        },
+      );
+      entry = created;
+    } else {
+      const joined = entry;
+      joined.subscribers.add(self);
+      const last = joined.last;
+      // A newer state, if one comes first, reaches this listener with the others.
+      if (last !== undefined)
+        queueMicrotask(() => {
+          if (joined.subscribers.has(self) && joined.last === last) hand(joined, self, last);
+        });
+    }
+    const mine = entry;
+    return () => void leave(mine);
+  }
+
   const backend: DocumentBackend = {
     async getDoc(path) {
       return (await getDocVersioned(path)).doc;
@@ -213,14 +306,14 @@ export function createLocalDocumentStore(conn: LocalConnection): DocumentStore {
     },
 
     listenDoc(path, onNext, onError) {
-      return listen('listen.doc', { path }, (m) => onNext(decodeDoc(m.doc)), onError);
+      return sharedListen('listen.doc', { path }, (m) => onNext(decodeListenedDoc(m.doc)), onError);
     },
 
     listenQuery(spec, onNext, onError) {
-      return listen(
+      return sharedListen(
         'listen.query',
         { spec: encodeSpec(spec) },
-        (m) => onNext((m.docs as unknown[]).map(decodeDoc)),
+        (m) => onNext((m.docs as unknown[]).map(decodeListenedDoc)),
         onError,
       );
     },

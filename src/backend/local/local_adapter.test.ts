@@ -8,6 +8,7 @@ import {
   onSnapshot,
   setDoc,
   setListenStallMs,
+  Timestamp,
   updateDoc,
   writeBatch,
   type DocumentStoreError,
@@ -41,7 +42,8 @@ describe('local adapter', () => {
   it('keeps the session and the listeners across a server restart', async () => {
     const a = await server.connect({ uid: 'alice' });
     const ref = doc(a.store, 'restart', 'd');
-    await setDoc(ref, { v: 1 });
+    // A timestamp too: the unchanged state the re-registration repeats is compared as it came, not decoded.
+    await setDoc(ref, { v: 1, at: Timestamp.fromMillis(1000) });
     const seen: unknown[] = [];
     const stop = onSnapshot(ref, (s) => seen.push(s.get('v')));
     await expect.poll(() => seen).toEqual([1]);
@@ -59,6 +61,46 @@ describe('local adapter', () => {
     await setDoc(ref, { v: 2 });
     await expect.poll(() => seen).toEqual([1, 2]);
     stop();
+    a.close();
+  });
+
+  it('shares one server listener among the listeners of one document; a callback that throws ends only its own', async () => {
+    const a = await server.connect({ uid: 'frank' });
+    const ref = doc(a.store, 'shared', 'd');
+    await setDoc(ref, { v: 1 });
+    const sent = vi.spyOn(a.conn, 'request');
+    const listenOps = () => sent.mock.calls.map(([op]) => op).filter((op) => op.startsWith('listen.'));
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    const errors: string[] = [];
+    const stopFirst = onSnapshot(ref, (s) => first.push(s.get('v')));
+    await expect.poll(() => first).toEqual([1]);
+    const stopSecond = onSnapshot(ref, (s) => second.push(s.get('v')));
+    await expect.poll(() => second).toEqual([1]);
+    onSnapshot(
+      ref,
+      (s) => {
+        if (s.get('v') === 2) throw new Error('screen fault');
+      },
+      (e) => errors.push(e.code),
+    );
+    await setDoc(ref, { v: 2 });
+    await expect.poll(() => [first, second, errors]).toEqual([[1, 2], [1, 2], ['internal']]);
+    expect(listenOps()).toEqual(['listen.doc']);
+
+    stopFirst();
+    await setDoc(ref, { v: 3 });
+    await expect.poll(() => second).toEqual([1, 2, 3]);
+    expect(first).toEqual([1, 2]);
+    stopSecond();
+    await expect.poll(() => listenOps()).toEqual(['listen.doc', 'listen.stop']);
+
+    // Once every listener has left, the next one registers anew.
+    const third: unknown[] = [];
+    const stopThird = onSnapshot(ref, (s) => third.push(s.get('v')));
+    await expect.poll(() => third).toEqual([3]);
+    expect(listenOps()).toEqual(['listen.doc', 'listen.stop', 'listen.doc']);
+    stopThird();
     a.close();
   });
 

@@ -43,6 +43,8 @@ function toMessage(value: unknown): PushMessage | null {
 
 export class LocalPushBackend implements PushBackend {
   private token: string | null = null;
+  /** This connection's registration: every token request until the next reconnect shares it. */
+  private registration: { readonly token: Promise<string>; settled: boolean } | null = null;
   private readonly refreshListeners = new Set<(token: string) => void>();
 
   constructor(
@@ -51,7 +53,10 @@ export class LocalPushBackend implements PushBackend {
   ) {
     // The server forgets which connection holds a token when it drops: register again after every reconnect.
     conn.onConnected(() => {
-      if (this.token !== null) void this.register().catch(() => undefined);
+      // One still waiting was queued while down and goes out on this connection.
+      if (this.registration?.settled === false) return;
+      this.registration = null;
+      if (this.token !== null) void this.getToken().catch(() => undefined);
     });
   }
 
@@ -84,7 +89,20 @@ export class LocalPushBackend implements PushBackend {
   }
 
   getToken(): Promise<string | null> {
-    return this.register();
+    const current = this.registration;
+    if (current !== null) return current.token;
+    const started = { token: this.register(), settled: false };
+    this.registration = started;
+    started.token.then(
+      () => {
+        started.settled = true;
+      },
+      () => {
+        // A failed registration is not kept: the next request tries again.
+        if (this.registration === started) this.registration = null;
+      },
+    );
+    return started.token;
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {

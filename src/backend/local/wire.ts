@@ -176,3 +176,42 @@ export function decodeData(value: unknown, options: DecodeOptions): DocumentData
   if (!isPlainMap(decoded)) throw bad('Document data must be a map');
   return decoded as DocumentData;
 }
+
+/**
+ * Decodes, in place, document data the server stored (and checked when it was written) as parsed from its JSON:
+ * without the checks of `decodeValue`, which only values of another origin need.
+ */
+export function decodeStoredData(parsed: unknown): DocumentData {
+  return decodeStored(parsed) as DocumentData;
+}
+
+function decodeStored(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = decodeStored(value[i]);
+    return value;
+  }
+  const map = value as Record<string, unknown>;
+  let keys = 0;
+  let first = '';
+  for (const key in map) if (keys++ === 0) first = key;
+  if (keys === 1 && first.startsWith('$')) {
+    const inner = map[first];
+    switch (first) {
+      case '$t': {
+        const [seconds, nanos] = inner as [number, number];
+        return new Timestamp(seconds, nanos);
+      }
+      case '$m':
+        return decodeStoredMap(inner as Record<string, unknown>);
+      default:
+        return decodeValue(value, { transforms: false });
+    }
+  }
+  return decodeStoredMap(map);
+}
+
+function decodeStoredMap(map: Record<string, unknown>): DocumentData {
+  for (const key in map) map[key] = decodeStored(map[key]);
+  return map as DocumentData;
+}

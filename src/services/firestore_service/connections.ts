@@ -14,6 +14,7 @@ import {
   serverTimestamp,
   updateDoc,
   where,
+  ReadAhead,
   type DocumentData,
   type DocumentReference,
   type QuerySnapshot,
@@ -291,9 +292,19 @@ export async function unblockUser(ctx: ServiceContext, me: string, other: string
   await updateDoc(profileRef(ctx, me), { blockedUids: arrayRemove(other) });
 }
 
+const blockedAhead = new ReadAhead<Set<string>>();
+
+/**
+ * Lets the next `getBlockedUids` of `uid` answer from its profile document as just read (`mark`: the store's
+ * write mark from before that read) instead of reading it again.
+ */
+export function shareBlockedUids(ctx: ServiceContext, uid: string, data: DocumentData, mark: number): void {
+  blockedAhead.start(ctx.db, uid, () => Promise.resolve(blockedUidsOf(data)), mark);
+}
+
 export async function getBlockedUids(ctx: ServiceContext, uid: string): Promise<Set<string>> {
   _validateUid(uid);
-  return blockedUidsOf((await getDoc(profileRef(ctx, uid))).data());
+  return blockedAhead.read(ctx.db, uid, async () => blockedUidsOf((await getDoc(profileRef(ctx, uid))).data()));
 }
 
 export function blockedUidsStream(

@@ -1,6 +1,15 @@
 // The ranked discovery feed and the member count.
-import { collection, getCountFromServer, getDocs, limit, orderBy, query } from '../../backend/store';
-import { UserProfile } from '../../models/user_profile';
+import {
+  collection,
+  getCountFromServer,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  ReadAhead,
+  type QueryDocumentSnapshot,
+} from '../../backend/store';
+import { UserProfile, type FeedFacts } from '../../models/user_profile';
 import { _validateUid } from './checks';
 import { hashText, type SeededRandom, type ServiceContext } from './context';
 import { USERS } from './profiles';
@@ -14,7 +23,7 @@ const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
 
 /** Players without any photo or clip are left out; every other role stays. */
-export function hasFeedMedia(p: UserProfile): boolean {
+export function hasFeedMedia(p: FeedFacts): boolean {
   return p.role !== 'player' || (p.photoUrl ?? '') !== '' || p.photos.length > 0 || p.highlightVideos.length > 0;
 }
 
@@ -23,7 +32,7 @@ export function feedSeed(now: Date, viewerUid: string | null): number {
   return Math.floor(now.getTime() / MINUTE_MS) ^ hashText(viewerUid ?? '');
 }
 
-export function feedScore(p: UserProfile, now: Date, random: number): number {
+export function feedScore(p: FeedFacts, now: Date, random: number): number {
   const community = Number.isFinite(p.communityScore) ? Math.max(p.communityScore, 0) : 0;
   let score = Math.log10(community + 1);
   if (Math.trunc((now.getTime() - p.createdAt.toMillis()) / DAY_MS) <= 6) score += 0.4;
@@ -32,36 +41,78 @@ export function feedScore(p: UserProfile, now: Date, random: number): number {
   return score + 2 * random;
 }
 
-/** Ranks candidates: drops the viewer and media-less players, scores each once, best first, at most 200. */
-export function rankFeed(
-  candidates: readonly UserProfile[],
+/** Every candidate but the viewer and media-less players, each scored once, best first. */
+function rankAll<T extends FeedFacts>(
+  candidates: readonly T[],
   viewerUid: string | null,
   now: Date,
   random: SeededRandom,
-): UserProfile[] {
+): T[] {
   const next = random(feedSeed(now, viewerUid));
   return candidates
     .filter((p) => (viewerUid === null || p.uid !== viewerUid) && hasFeedMedia(p))
     .map((profile) => ({ profile, score: feedScore(profile, now, next()) }))
     .sort((a, b) => b.score - a.score)
-    .slice(0, FEED_SIZE)
     .map((s) => s.profile);
 }
 
-/** The feed for a viewer (or nobody): candidates are the most recently updated profiles. */
+/** Ranks candidates: drops the viewer and media-less players, scores each once, best first, at most 200. */
+export function rankFeed<T extends FeedFacts>(
+  candidates: readonly T[],
+  viewerUid: string | null,
+  now: Date,
+  random: SeededRandom,
+): T[] {
+  return rankAll(candidates, viewerUid, now, random).slice(0, FEED_SIZE);
+}
+
+/** A candidate's ranking fields, and the read of its whole profile, made only when it is kept. */
+interface Candidate extends FeedFacts {
+  readonly doc: QueryDocumentSnapshot;
+}
+
+// The candidates are the same for every viewer; only their ranking is the viewer's.
+const candidatesAhead = new ReadAhead<{ readonly candidates: readonly Candidate[]; readonly now: Date }>();
+const countAhead = new ReadAhead<number>();
+const CANDIDATES = 'candidates';
+const COUNT = 'count';
+
+/** The most recently updated profiles, newest first, so that every active user can reach the feed. */
+async function readCandidates(ctx: ServiceContext, now: Date): Promise<{ candidates: Candidate[]; now: Date }> {
+  const snap = await getDocs(query(collection(ctx.db, USERS), orderBy('updatedAt', 'desc'), limit(FEED_CANDIDATES)));
+  const read = (doc: QueryDocumentSnapshot): Candidate => ({ ...UserProfile.feedFactsFromFirestore(doc, now), doc });
+  return { candidates: readEach(snap.docs, read, 'getEveryoneFeed', ctx.log), now };
+}
+
+/** Starts the feed's read and the member count for the feed's first load soon after (read and decoded by then). */
+export function startFeedReads(ctx: ServiceContext): void {
+  candidatesAhead.start(ctx.db, CANDIDATES, () => readCandidates(ctx, ctx.clock()));
+  countAhead.start(ctx.db, COUNT, () => countUsers(ctx));
+}
+
+/**
+ * The feed for a viewer (or nobody), ranked from the candidates. Only the profiles kept are read whole; one
+ * that fails to read is left out and logged, and the next in rank takes its place.
+ */
 export async function getEveryoneFeed(ctx: ServiceContext, viewerUid: string | null = null): Promise<UserProfile[]> {
   if (viewerUid !== null) _validateUid(viewerUid);
   const now = ctx.clock();
-  // Newest updates first, so that every active user can reach the feed however many profiles there are.
-  const snap = await getDocs(query(collection(ctx.db, USERS), orderBy('updatedAt', 'desc'), limit(FEED_CANDIDATES)));
-  const candidates = readEach(snap.docs, (d) => UserProfile.fromFirestore(d, now), 'getEveryoneFeed', ctx.log);
-  return rankFeed(candidates, viewerUid, now, ctx.random);
+  const read = await candidatesAhead.read(ctx.db, CANDIDATES, () => readCandidates(ctx, now));
+  const feed: UserProfile[] = [];
+  for (const candidate of rankAll(read.candidates, viewerUid, now, ctx.random)) {
+    if (feed.length === FEED_SIZE) break;
+    feed.push(...readEach([candidate.doc], (d) => UserProfile.fromFirestore(d, read.now), 'getEveryoneFeed', ctx.log));
+  }
+  return feed;
+}
+async function countUsers(ctx: ServiceContext): Promise<number> {
+  return (await getCountFromServer(collection(ctx.db, USERS))).data().count;
 }
 
 /** The number of profiles; 0 on any failure. */
 export async function getTotalUserCount(ctx: ServiceContext): Promise<number> {
   try {
-    const count: unknown = (await getCountFromServer(collection(ctx.db, USERS))).data().count;
+    const count: unknown = await countAhead.read(ctx.db, COUNT, () => countUsers(ctx));
     return typeof count === 'number' && Number.isFinite(count) ? count : 0;
   } catch (e) {
     ctx.log(`getTotalUserCount failed: ${String(e)}`);

@@ -397,7 +397,13 @@ describe('getEveryoneFeed and getTotalUserCount', () => {
       for (const p of fixture.slice(i, i + 400)) batch.set(doc(feedDb, 'users', p.uid), p.toMap());
       await batch.commit();
     }
-    await setDoc(doc(feedDb, 'users', 'zz-broken'), { updatedAt: at(500), travelRadiusMiles: 1.5 });
+    // Ranked first by its score, it fails only when read whole: left out, and the next in rank takes its place.
+    await setDoc(doc(feedDb, 'users', 'zz-broken'), {
+      updatedAt: at(500),
+      photoUrl: 'https://x/p.jpg',
+      communityScore: 1e10,
+      travelRadiusMiles: 1.5,
+    });
 
     const feed = await feedService().getEveryoneFeed('viewer');
     expect(feed).toHaveLength(200);

@@ -1,12 +1,13 @@
 // The app's data interface to the document store: one class for callers, its code split by concern into the
 // files of this folder. Each concern exports functions taking a `ServiceContext`; the methods here delegate.
 import { getBackend } from '../../backend';
-import type { DocumentData, DocumentStore, Unsubscribe } from '../../backend/store';
+import { readDocsAhead, type DocumentData, type DocumentStore, type Unsubscribe } from '../../backend/store';
 import type { Conversation, Message } from '../../models/conversation';
 import type { VerificationLevel } from '../../models/enums';
 import type { AppNotification, NotificationKind } from '../../models/notification';
 import type { UserProfile } from '../../models/user_profile';
 import { debugLog } from '../debug_log';
+import { _validateUid } from './checks';
 import * as accountData from './account_data';
 import * as alerts from './alerts';
 import * as connections from './connections';
@@ -52,6 +53,8 @@ export class FirestoreService {
   private readonly roster: RosterCheckDeps;
   /** The latest profile document read, kept until the sign-in repair uses it. */
   private lastProfileRead: { readonly uid: string; readonly data: DocumentData } | null = null;
+  /** The same read for `startHomeReads`, with the store's write mark from before it. */
+  private lastProfileMark: { readonly uid: string; readonly data: DocumentData; readonly mark: number } | null = null;
 
   constructor(db: DocumentStore = getBackend().documents, options: FirestoreServiceOptions = {}) {
     this.ctx = {
@@ -73,9 +76,24 @@ export class FirestoreService {
 
   /** Null only for a missing document; a time-out, a refusal or a malformed document throws. */
   async getUserProfile(uid: string): Promise<UserProfile | null> {
-    const { profile, data } = await profiles.readUserProfile(this.ctx, uid);
+    const { profile, data, mark } = await profiles.readUserProfile(this.ctx, uid);
     this.lastProfileRead = data === undefined ? null : { uid, data };
+    this.lastProfileMark = data === undefined ? null : { uid, data, mark };
     return profile;
+  }
+
+  /**
+   * Starts the reads the home's first screen makes (the feed, the member count, the user's likes), right after
+   * the start read the user's profile, so that they are under way while the home's code loads; the block list
+   * is then answered from that profile read instead of a second one.
+   */
+  startHomeReads(uid: string): void {
+    _validateUid(uid);
+    feed.startFeedReads(this.ctx);
+    readDocsAhead(likes.likesOfQuery(this.ctx.db, uid));
+    const read = this.lastProfileMark;
+    this.lastProfileMark = null;
+    if (read?.uid === uid) connections.shareBlockedUids(this.ctx, uid, read.data, read.mark);
   }
 
   userProfileStream(

@@ -19,6 +19,8 @@ import {
   where,
   writeBatch,
   type DocumentReference,
+  type DocumentStore,
+  type Query,
   type Unsubscribe,
 } from '../../backend/store';
 import { UserProfile } from '../../models/user_profile';
@@ -32,6 +34,12 @@ import { profileRef, USERS } from './profiles';
 import { readEach } from './read_list';
 
 export const LIKES = 'likes';
+/** How many of the viewer's own likes the Discover tab's liked list reads. */
+export const MAX_LIKES_LISTED = 50;
+
+/** The viewer's own likes as the Discover tab's liked list reads them. */
+export const likesOfQuery = (db: DocumentStore, liker: string): Query =>
+  query(collection(db, LIKES), where('likerId', '==', liker), limit(MAX_LIKES_LISTED));
 
 const SAVED_LISTED = 100;
 const IDS_PER_READ = 10;

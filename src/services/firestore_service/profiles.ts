@@ -6,6 +6,7 @@ import {
   runTransaction,
   serverTimestamp,
   updateDoc,
+  writeMark,
   type DocumentData,
   type DocumentReference,
   type Unsubscribe,
@@ -35,12 +36,16 @@ export async function getUserProfile(ctx: ServiceContext, uid: string): Promise<
   return (await readUserProfile(ctx, uid)).profile;
 }
 
-/** `getUserProfile` with the document's data as read (undefined for a missing document). */
+/**
+ * `getUserProfile` with the document's data as read (undefined for a missing document) and the store's write
+ * mark from before the read.
+ */
 export async function readUserProfile(
   ctx: ServiceContext,
   uid: string,
-): Promise<{ profile: UserProfile | null; data: DocumentData | undefined }> {
+): Promise<{ profile: UserProfile | null; data: DocumentData | undefined; mark: number }> {
   _validateUid(uid);
+  const mark = writeMark(ctx.db);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(
@@ -50,7 +55,7 @@ export async function readUserProfile(
   });
   try {
     const snap = await Promise.race([getDoc(profileRef(ctx, uid)), timeout]);
-    return { profile: snap.exists() ? UserProfile.fromFirestore(snap, ctx.clock()) : null, data: snap.data() };
+    return { profile: snap.exists() ? UserProfile.fromFirestore(snap, ctx.clock()) : null, data: snap.data(), mark };
   } finally {
     clearTimeout(timer);
   }

@@ -1,9 +1,9 @@
 // The two reads the feed makes itself: the viewer's own likes, then the liked profiles by document id.
-import { collection, documentId, getDocs, limit, query, where, type DocumentStore } from '../../../backend/store';
+import { collection, documentId, getDocs, query, where, type DocumentStore } from '../../../backend/store';
 import { UserProfile } from '../../../models/user_profile';
+import { likesOfQuery } from '../../../services/firestore_service/likes';
 import { readEach } from '../../../services/firestore_service/read_list';
 
-const MAX_LIKES = 50;
 /** The store's limit for a document-id "in" query. */
 const IDS_PER_QUERY = 10;
 
@@ -24,7 +24,7 @@ export async function loadLikedProfiles(
   log: (line: string) => void,
   now: Date = new Date(),
 ): Promise<LikedProfiles> {
-  const likes = await getDocs(query(collection(db, 'likes'), where('likerId', '==', uid), limit(MAX_LIKES)));
+  const likes = await getDocs(likesOfQuery(db, uid));
   const ids = new Set<string>();
   for (const like of likes.docs) {
     const liked: unknown = like.data().likedId;
