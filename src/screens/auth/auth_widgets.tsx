@@ -1,11 +1,10 @@
 // The pieces the sign-in and registration screens share: brand row, title, text fields, main button, Google
 // button, "or" divider. Fixed layout boxes are plain elements with inline styles: they are on the first screen,
 // and a styled box costs a style rule built and inserted at its first draw.
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputBase from '@mui/material/InputBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AlternateEmailRounded from '@mui/icons-material/AlternateEmailRounded';
@@ -107,32 +106,58 @@ export function AuthField({
           {hint}
         </Box>
       )}
-      <InputBase
-        fullWidth
-        id={id}
-        inputRef={input}
-        value={text}
-        onChange={(e) => controller.setText(e.target.value)}
-        placeholder={hint}
-        // An e-mail input would strip spaces as they are typed; the e-mail keyboard comes from inputMode.
-        type={obscure ? 'password' : 'text'}
-        inputProps={{
-          'aria-label': hint,
-          inputMode: keyboard === 'email' ? 'email' : 'text',
-          autoCapitalize: capitalize === 'words' ? 'words' : 'none',
-          // Smart punctuation would change what is typed into a password.
-          autoCorrect: 'off',
-          spellCheck: false,
-          autoComplete: 'off',
-        }}
+      {/* A plain input drawn as the toolkit's bare input: the first script needn't carry that component. */}
+      <Box
         sx={{
+          typography: 'body1',
           color: '#fff',
           fontSize: 16,
+          lineHeight: '1.4375em',
           py: 1,
-          '& input': { caretColor: green, padding: 0, height: 32 },
-          '& input::placeholder': { color: 'rgba(255,255,255,0.3)', opacity: 1 },
+          position: 'relative',
+          boxSizing: 'border-box',
+          cursor: 'text',
+          display: 'inline-flex',
+          alignItems: 'center',
+          width: '100%',
         }}
-      />
+      >
+        <Box
+          component="input"
+          id={id}
+          ref={input}
+          value={text}
+          onChange={(e: ChangeEvent<HTMLInputElement>) => controller.setText(e.target.value)}
+          placeholder={hint}
+          // An e-mail input would strip spaces as they are typed; the e-mail keyboard comes from inputMode.
+          type={obscure ? 'password' : 'text'}
+          aria-label={hint}
+          inputMode={keyboard === 'email' ? 'email' : 'text'}
+          autoCapitalize={capitalize === 'words' ? 'words' : 'none'}
+          // Smart punctuation would change what is typed into a password.
+          autoCorrect="off"
+          spellCheck={false}
+          autoComplete="off"
+          sx={{
+            font: 'inherit',
+            letterSpacing: 'inherit',
+            color: 'currentColor',
+            caretColor: green,
+            p: 0,
+            border: 0,
+            boxSizing: 'content-box',
+            background: 'none',
+            height: 32,
+            m: 0,
+            WebkitTapHighlightColor: 'transparent',
+            display: 'block',
+            minWidth: 0,
+            width: '100%',
+            '&::placeholder': { color: 'rgba(255,255,255,0.3)', opacity: 1 },
+            '&:focus': { outline: 0 },
+          }}
+        />
+      </Box>
       {trailing}
     </Box>
   );
