@@ -1,4 +1,5 @@
 // Pulsing loading placeholders: a block whose fill moves between two card shades, and the two row and card forms.
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 
@@ -33,7 +34,8 @@ export function ShimmerBlock({ width, height, radius }: ShimmerBlockProps) {
 
 const pill = 999;
 
-export function DiscoveryCardSkeleton() {
+// Without props: a view drawing again around it leaves it be.
+export const DiscoveryCardSkeleton = memo(function DiscoveryCardSkeleton() {
   return (
     <Box
       aria-busy="true"
@@ -69,7 +71,7 @@ export function DiscoveryCardSkeleton() {
       </Box>
     </Box>
   );
-}
+});
 
 export function ConversationRowSkeleton() {
   return (

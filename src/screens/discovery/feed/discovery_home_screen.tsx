@@ -11,7 +11,7 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import People from '@mui/icons-material/People';
 import ThumbUpOutlined from '@mui/icons-material/ThumbUpOutlined';
 import Tune from '@mui/icons-material/Tune';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import type { UserRole } from '../../../models/enums';
 import type { UserProfile } from '../../../models/user_profile';
 import { selectionHaptic } from '../../../platform/device';
@@ -21,7 +21,13 @@ import type { FirestoreService } from '../../../services/firestore_service';
 import { DiscoveryCardSkeleton } from '../../../widgets/skeletons';
 import { openRoute } from '../../shared/routes';
 import { activeFilterChips, type DiscoveryFilters } from './discovery_filters';
-import { DiscoveryHomeScreenState, type DiscoveryHomeSnapshot } from './discovery_home_state';
+import {
+  DiscoveryHomeScreenState,
+  FeedHeadStart,
+  startFeedReads,
+  type DiscoveryHomeDeps,
+  type DiscoveryHomeSnapshot,
+} from './discovery_home_state';
 import { AUDIENCES, SORTS, bellBadgeText, displayedList, titleForRole } from './feed_rules';
 import { FiltersSheet } from './filters_sheet';
 import { loadLikedProfiles } from './liked_profiles';
@@ -34,6 +40,7 @@ const GREEN = '#4CAF50';
 const DARK = '#0A0B0D';
 const CARD_GAP = 10;
 const CARD_HEIGHT = 540;
+const OVERSCAN = 2;
 
 export interface DiscoveryHomeScreenProps {
   readonly role: UserRole;
@@ -42,12 +49,28 @@ export interface DiscoveryHomeScreenProps {
   readonly service?: Pick<FirestoreService, 'unreadNotificationCount'>;
 }
 
-function createState(role: UserRole, services: AppServices): DiscoveryHomeScreenState {
-  return new DiscoveryHomeScreenState(role, {
+function feedReadDeps(services: AppServices): Pick<DiscoveryHomeDeps, 'service' | 'loadLiked'> {
+  return {
     service: services.firestore,
     loadLiked: (uid) => loadLikedProfiles(services.documents, uid, (line) => debugLog(line)),
+  };
+}
+
+// A stored session names its user before the server has confirmed it: the feed's reads start then, beside the
+// profile read, so that the cards can draw as soon as the screen does.
+const headStart = new FeedHeadStart();
+
+/** Starts the Discover feed's reads for the user a stored session names, ahead of the screen. */
+export function startFeedHeadStart(services: AppServices, uid: string): void {
+  headStart.start(uid, startFeedReads(feedReadDeps(services), uid));
+}
+
+function createState(role: UserRole, services: AppServices): DiscoveryHomeScreenState {
+  return new DiscoveryHomeScreenState(role, {
+    ...feedReadDeps(services),
     currentUid: services.currentUid,
     snack: (text) => void showSnack({ message: text, durationMs: 1500 }),
+    takeHeadStart: (uid) => headStart.take(uid),
   });
 }
 
@@ -436,6 +459,18 @@ function FeedBody(props: {
 }) {
   const { snap, shown } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
+  // Where the list was scrolled to, kept from its scroll events: a list made anew starts there without reading
+  // the element (a read in the commit that adds the cards would force a layout of them).
+  const scrolledTo = useRef(0);
+  useEffect(() => {
+    const el = scroller.current;
+    if (el === null) return undefined;
+    const onScroll = () => {
+      scrolledTo.current = el.scrollTop;
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, []);
   let content: ReactNode;
   if (snap.loading) {
     content = (
@@ -486,7 +521,7 @@ function FeedBody(props: {
       content = <Centered icon={<People />} text="No profiles yet — be the first to invite friends." />;
     }
   } else {
-    content = <CardList shown={shown} scroller={scroller} card={props.card} />;
+    content = <CardList shown={shown} scroller={scroller} scrolledTo={scrolledTo} card={props.card} />;
   }
   return (
     <PullToRefresh onRefresh={props.onRefresh} scrollRef={scroller} label="Discover list">
@@ -498,18 +533,32 @@ function FeedBody(props: {
 function CardList(props: {
   shown: readonly UserProfile[];
   scroller: RefObject<HTMLDivElement | null>;
+  scrolledTo: RefObject<number>;
   card: (profile: UserProfile) => ReactNode;
 }) {
   const { shown } = props;
+  // The first frame draws the cards in view only; the ones just beyond it follow once that frame is up.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setOverscan(OVERSCAN);
+      return undefined;
+    }
+    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   // The virtualiser hands back fresh functions each render; this component renders it directly and memoises nothing.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => props.scroller.current,
     estimateSize: () => CARD_HEIGHT + CARD_GAP,
-    overscan: 2,
+    overscan,
     getItemKey: (index) => shown[index]?.uid ?? index,
-    initialRect: { width: 390, height: 700 },
+    // The window bounds the list's area, so that no card in view is missing before the first measure.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialOffset: () => props.scrolledTo.current,
+    observeElementRect: observeRectAfterLayout,
   });
   return (
     <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() + 16, mx: 2, mt: 0.5 }}>
@@ -527,4 +576,16 @@ function CardList(props: {
       })}
     </Box>
   );
+}
+
+/**
+ * The scroll area's size as the browser's own layout finds it, from a resize observer; `initialRect` stands in
+ * until its first report. (Reading the size when the list attaches would force a layout in the same commit.)
+ */
+function observeRectAfterLayout(instance: Virtualizer<HTMLDivElement, Element>, onRect: (rect: Rect) => void) {
+  const el = instance.scrollElement;
+  if (el === null || typeof ResizeObserver === 'undefined') return undefined;
+  const observer = new ResizeObserver(() => onRect({ width: el.clientWidth, height: el.clientHeight }));
+  observer.observe(el);
+  return () => observer.disconnect();
 }
