@@ -77,13 +77,13 @@ function sameStates(a: ReadonlyMap<string, ConnectionState>, b: ReadonlyMap<stri
 /** Sends the feed's reads for the viewer (or nobody); each is awaited later, so none may go unhandled meanwhile. */
 export function startFeedReads(deps: Pick<DiscoveryHomeDeps, 'service' | 'loadLiked'>, uid: string | null): FeedReads {
   const { service } = deps;
-  const reads: FeedReads = {
-    feed: service.getEveryoneFeed(uid),
-    count: service.getTotalUserCount(),
-    blocked:
-      uid === null ? Promise.resolve(new Set<string>()) : service.getBlockedUids(uid).catch(() => new Set<string>()),
-    liked: uid === null ? Promise.resolve(NOBODY_LIKED) : deps.loadLiked(uid),
-  };
+  // In the order the server is to answer: the likes first, as the liked profiles take a second read after them;
+  // the count last, as the cards don't wait for it.
+  const liked = uid === null ? Promise.resolve(NOBODY_LIKED) : deps.loadLiked(uid);
+  const feed = service.getEveryoneFeed(uid);
+  const blocked =
+    uid === null ? Promise.resolve(new Set<string>()) : service.getBlockedUids(uid).catch(() => new Set<string>());
+  const reads: FeedReads = { feed, count: service.getTotalUserCount(), blocked, liked };
   for (const read of [reads.feed, reads.count, reads.liked]) read.catch(() => undefined);
   return reads;
 }
