@@ -11,7 +11,7 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import People from '@mui/icons-material/People';
 import ThumbUpOutlined from '@mui/icons-material/ThumbUpOutlined';
 import Tune from '@mui/icons-material/Tune';
-import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import type { UserRole } from '../../../models/enums';
 import type { UserProfile } from '../../../models/user_profile';
 import { selectionHaptic } from '../../../platform/device';
@@ -335,18 +335,6 @@ function FeedBody(props: {
 }) {
   const { snap, shown } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
-  // Where the list was scrolled to, kept from its scroll events: a list made anew starts there without reading
-  // the element (a read in the commit that adds the cards would force a layout of them).
-  const scrolledTo = useRef(0);
-  useEffect(() => {
-    const el = scroller.current;
-    if (el === null) return undefined;
-    const onScroll = () => {
-      scrolledTo.current = el.scrollTop;
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, []);
   let content: ReactNode;
   if (snap.loading) {
     content = (
@@ -397,7 +385,7 @@ function FeedBody(props: {
       content = <Centered icon={<People />} text="No profiles yet — be the first to invite friends." />;
     }
   } else {
-    content = <CardList shown={shown} scroller={scroller} scrolledTo={scrolledTo} card={props.card} />;
+    content = <CardList shown={shown} scroller={scroller} card={props.card} />;
   }
   return (
     <PullToRefresh onRefresh={props.onRefresh} scrollRef={scroller} label="Discover list">
@@ -409,7 +397,6 @@ function FeedBody(props: {
 function CardList(props: {
   shown: readonly UserProfile[];
   scroller: RefObject<HTMLDivElement | null>;
-  scrolledTo: RefObject<number>;
   card: (profile: UserProfile) => ReactNode;
 }) {
   const { shown } = props;
@@ -433,8 +420,6 @@ function CardList(props: {
     getItemKey: (index) => shown[index]?.uid ?? index,
     // The window bounds the list's area, so that no card in view is missing before the first measure.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    initialOffset: () => props.scrolledTo.current,
-    observeElementRect: observeRectAfterLayout,
   });
   return (
     <div className="kd-list" style={{ height: virtualizer.getTotalSize() + 16 }}>
@@ -449,16 +434,4 @@ function CardList(props: {
       })}
     </div>
   );
-}
-
-/**
- * The scroll area's size as the browser's own layout finds it, from a resize observer; `initialRect` stands in
- * until its first report. (Reading the size when the list attaches would force a layout in the same commit.)
- */
-function observeRectAfterLayout(instance: Virtualizer<HTMLDivElement, Element>, onRect: (rect: Rect) => void) {
-  const el = instance.scrollElement;
-  if (el === null || typeof ResizeObserver === 'undefined') return undefined;
-  const observer = new ResizeObserver(() => onRect({ width: el.clientWidth, height: el.clientHeight }));
-  observer.observe(el);
-  return () => observer.disconnect();
 }
