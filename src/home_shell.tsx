@@ -1,12 +1,13 @@
 // The signed-in shell with its four tabs, each from its own area; it loads apart from the sign-in screens.
 import { useEffect } from 'react';
-import { DiscoveryHomeScreen } from './screens/discovery/feed/discovery_home_screen';
+import { DiscoveryHomeScreen, startFeedHeadStart } from './screens/discovery/feed/discovery_home_screen';
 import { HomeScreen, type HomeTabs } from './screens/home/home_screen';
 import { InboxV2Screen } from './screens/messaging/inbox_screen';
 import { ProfileScreen } from './screens/profile/profile_screen';
 import { SearchScreen } from './screens/search/search_screen';
 import { preloadRoutes } from './screens/shared/routes';
 import type { UserProfile } from './models/user_profile';
+import type { AppServices } from './screens/shared/app_services';
 
 function homeTabs(profile: UserProfile, onLogout: () => Promise<void>): HomeTabs {
   return {
@@ -17,8 +18,19 @@ function homeTabs(profile: UserProfile, onLogout: () => Promise<void>): HomeTabs
   };
 }
 
+/** The reads the first tab makes, started for the user a stored session names before the shell shows. */
+export function startHomeReads(services: AppServices, uid: string): void {
+  startFeedHeadStart(services, uid);
+}
+
+// The pages' code is fetched once the first tab has drawn, not in the frames it needs.
+const PRELOAD_ROUTES_DELAY_MS = 1500;
+
 export function HomeShell({ profile, onLogout }: { profile: UserProfile; onLogout: () => Promise<void> }) {
   // A tap then opens a page at once rather than after its area's first load.
-  useEffect(() => void preloadRoutes(), []);
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadRoutes(), PRELOAD_ROUTES_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return <HomeScreen profile={profile} onLogout={onLogout} tabs={homeTabs} />;
 }
