@@ -1,13 +1,12 @@
 // The signed-in shell with its four tabs, each from its own area; it loads apart from the sign-in screens.
 import { useEffect } from 'react';
-import { DiscoveryHomeScreen, startFeedHeadStart } from './screens/discovery/feed/discovery_home_screen';
+import { DiscoveryHomeScreen } from './screens/discovery/feed/discovery_home_screen';
 import { HomeScreen, type HomeTabs } from './screens/home/home_screen';
 import { InboxV2Screen } from './screens/messaging/inbox_screen';
 import { ProfileScreen } from './screens/profile/profile_screen';
 import { SearchScreen } from './screens/search/search_screen';
 import { preloadRoutes } from './screens/shared/routes';
 import type { UserProfile } from './models/user_profile';
-import type { AppServices } from './screens/shared/app_services';
 
 function homeTabs(profile: UserProfile, onLogout: () => Promise<void>): HomeTabs {
   return {
@@ -16,11 +15,6 @@ function homeTabs(profile: UserProfile, onLogout: () => Promise<void>): HomeTabs
     inbox: <InboxV2Screen />,
     profile: <ProfileScreen onLogout={onLogout} />,
   };
-}
-
-/** The reads the first tab makes, started for the user a stored session names before the shell shows. */
-export function startHomeReads(services: AppServices, uid: string): void {
-  startFeedHeadStart(services, uid);
 }
 
 // The pages' code is fetched once the first tab has drawn, not in the frames it needs.

@@ -266,17 +266,12 @@ export function KelmoraApp({ deps, services: givenServices }: KelmoraAppProps) {
       loadProfiles().catch(() => undefined);
       // Loaded ahead, the home shell draws in the render that shows it rather than one suspended step later.
       HomeShell.preload().catch(() => undefined);
-      if (ownDeps) {
-        startProfileRead(stored.uid);
-        loadHome()
-          .then((home) => home.startHomeReads(services, stored.uid))
-          .catch(() => undefined);
-      }
+      if (ownDeps) startProfileRead(stored.uid);
     }
     // With a session stored, the home and its first cards come first: the rest waits until they have drawn.
     const idle = setTimeout(prefetchScreens, stored === null ? 1000 : PREFETCH_AFTER_HOME_MS);
     return () => clearTimeout(idle);
-  }, [given, ownDeps, services]);
+  }, [given, ownDeps]);
   const snapshot = useSyncExternalStore(root.subscribe, root.getSnapshot);
   // The same element while the state holds, so that the switcher's own renders (the fade) leave the screen be.
   const screen = useMemo(() => screenFor(root, snapshot), [root, snapshot]);

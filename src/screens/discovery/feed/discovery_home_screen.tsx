@@ -23,9 +23,6 @@ import { openRoute } from '../../shared/routes';
 import { activeFilterChips, type DiscoveryFilters } from './discovery_filters';
 import {
   DiscoveryHomeScreenState,
-  FeedHeadStart,
-  startFeedReads,
-  type DiscoveryHomeDeps,
   type DiscoveryHomeSnapshot,
 } from './discovery_home_state';
 import { AUDIENCES, SORTS, bellBadgeText, displayedList, titleForRole } from './feed_rules';
@@ -49,28 +46,12 @@ export interface DiscoveryHomeScreenProps {
   readonly service?: Pick<FirestoreService, 'unreadNotificationCount'>;
 }
 
-function feedReadDeps(services: AppServices): Pick<DiscoveryHomeDeps, 'service' | 'loadLiked'> {
-  return {
-    service: services.firestore,
-    loadLiked: (uid) => loadLikedProfiles(services.documents, uid, (line) => debugLog(line)),
-  };
-}
-
-// A stored session names its user before the server has confirmed it: the feed's reads start then, beside the
-// profile read, so that the cards can draw as soon as the screen does.
-const headStart = new FeedHeadStart();
-
-/** Starts the Discover feed's reads for the user a stored session names, ahead of the screen. */
-export function startFeedHeadStart(services: AppServices, uid: string): void {
-  headStart.start(uid, startFeedReads(feedReadDeps(services), uid));
-}
-
 function createState(role: UserRole, services: AppServices): DiscoveryHomeScreenState {
   return new DiscoveryHomeScreenState(role, {
-    ...feedReadDeps(services),
+    service: services.firestore,
+    loadLiked: (uid) => loadLikedProfiles(services.documents, uid, (line) => debugLog(line)),
     currentUid: services.currentUid,
     snack: (text) => void showSnack({ message: text, durationMs: 1500 }),
-    takeHeadStart: (uid) => headStart.take(uid),
   });
 }
 

@@ -4,10 +4,8 @@ import { FirestoreException } from '../../../services/firestore_service';
 import {
   DiscoveryHomeScreenState,
   FEED_RETRY_MS,
-  FeedHeadStart,
   LOAD_ERROR_TEXT,
   type DiscoveryHomeDeps,
-  type FeedReads,
 } from './discovery_home_state';
 import { deferred, fakeFeedService, flush, profile } from '../../../test/feed_test_support';
 import type { LikedProfiles } from './liked_profiles';
@@ -17,7 +15,6 @@ function setUp(
     uid?: string | null;
     role?: UserRole;
     liked?: LikedProfiles;
-    takeHeadStart?: DiscoveryHomeDeps['takeHeadStart'];
   } = {},
 ) {
   const fake = fakeFeedService();
@@ -29,7 +26,6 @@ function setUp(
     loadLiked,
     currentUid: () => uid,
     snack: (text) => snacks.push(text),
-    takeHeadStart: options.takeHeadStart,
   };
   const state = new DiscoveryHomeScreenState(options.role ?? 'coach', deps);
   return { state, snacks, loadLiked, ...fake, signOut: () => (uid = null) };
@@ -167,67 +163,6 @@ describe('DiscoveryHomeScreenState.loadAll', () => {
     feed.resolve([profile('a')]);
     await load;
     expect(state.snapshot.feed).toEqual([]);
-  });
-});
-
-function earlyReads(feed: Promise<ReturnType<typeof profile>[]>, liked: LikedProfiles = NO_LIKES): FeedReads {
-  return {
-    feed,
-    count: Promise.resolve(9),
-    blocked: Promise.resolve(new Set<string>()),
-    liked: Promise.resolve(liked),
-  };
-}
-
-const NO_LIKES: LikedProfiles = { ids: [], profiles: [] };
-
-describe('the feed read ahead of the screen', () => {
-  it('the first load uses it, with its likes and count; a refresh reads afresh', async () => {
-    const takeHeadStart = vi.fn((_uid: string) =>
-      earlyReads(Promise.resolve([profile('early')]), { ids: ['x'], profiles: [] }),
-    );
-    const { state, service, loadLiked } = setUp({ takeHeadStart });
-    service.getEveryoneFeed.mockResolvedValue([profile('fresh')]);
-    await state.loadAll();
-    expect(takeHeadStart).toHaveBeenCalledWith('me');
-    expect(state.snapshot).toMatchObject({ likedIds: ['x'], memberCount: 9, loading: false });
-    expect(state.snapshot.feed.map((p) => p.uid)).toEqual(['early']);
-    expect(service.getEveryoneFeed).not.toHaveBeenCalled();
-    expect(loadLiked).not.toHaveBeenCalled();
-    await state.loadAll();
-    expect(takeHeadStart).toHaveBeenCalledTimes(1);
-    expect(state.snapshot.feed.map((p) => p.uid)).toEqual(['fresh']);
-  });
-
-  it('refused (sent before the session was confirmed), it is read again instead of showing an error', async () => {
-    const { state, service } = setUp({
-      takeHeadStart: () => earlyReads(Promise.reject(new Error('permission-denied'))),
-    });
-    service.getEveryoneFeed.mockResolvedValue([profile('fresh')]);
-    await state.loadAll();
-    expect(state.snapshot.errorText).toBeNull();
-    expect(state.snapshot.feed.map((p) => p.uid)).toEqual(['fresh']);
-  });
-
-  it('without a signed-in viewer nothing is taken', async () => {
-    const takeHeadStart = vi.fn((_uid: string) => earlyReads(Promise.resolve([profile('early')])));
-    const { state } = setUp({ uid: null, takeHeadStart });
-    await state.loadAll();
-    expect(takeHeadStart).not.toHaveBeenCalled();
-    expect(state.snapshot.feed).toEqual([]);
-  });
-
-  it.each<[string, string, number, boolean]>([
-    ['the same viewer, soon after', 'me', 1_000, true],
-    ['another viewer (the session changed)', 'other', 1_000, false],
-    ['the same viewer, too late', 'me', FeedHeadStart.FRESH_MS, false],
-  ])('is handed to %s: %s', (_case, uid, after, handed) => {
-    const early = new FeedHeadStart();
-    const reads = earlyReads(Promise.resolve([]));
-    early.start('me', reads, 0);
-    expect(early.take(uid, after)).toBe(handed ? reads : null);
-    // Handed out once at most.
-    expect(early.take('me', 1)).toBeNull();
   });
 });
 

@@ -31,8 +31,6 @@ export interface DiscoveryHomeDeps {
   readonly currentUid: () => string | null;
   /** A 1500 ms floating snack bar. */
   readonly snack: (text: string) => void;
-  /** Reads for this viewer started before the screen was shown, if any; handed out once. */
-  readonly takeHeadStart?: (uid: string) => FeedReads | null;
 }
 
 /** The reads one load of the feed waits for, sent together: one round trip instead of several. */
@@ -52,22 +50,6 @@ interface FeedLists {
 
 const NOBODY_LIKED: LikedProfiles = { ids: [], profiles: [] };
 
-/** Reads started early for one viewer: only the first load for that viewer, and soon after, takes them. */
-export class FeedHeadStart {
-  static readonly FRESH_MS = 10_000;
-  private early: { readonly uid: string; readonly at: number; readonly reads: FeedReads } | null = null;
-
-  start(uid: string, reads: FeedReads, now = Date.now()): void {
-    this.early = { uid, at: now, reads };
-  }
-
-  take(uid: string, now = Date.now()): FeedReads | null {
-    const early = this.early;
-    this.early = null;
-    return early !== null && early.uid === uid && now - early.at < FeedHeadStart.FRESH_MS ? early.reads : null;
-  }
-}
-
 function sameStates(a: ReadonlyMap<string, ConnectionState>, b: ReadonlyMap<string, ConnectionState>): boolean {
   if (a.size !== b.size) return false;
   for (const [uid, state] of a) if (b.get(uid) !== state) return false;
@@ -75,7 +57,7 @@ function sameStates(a: ReadonlyMap<string, ConnectionState>, b: ReadonlyMap<stri
 }
 
 /** Sends the feed's reads for the viewer (or nobody); each is awaited later, so none may go unhandled meanwhile. */
-export function startFeedReads(deps: Pick<DiscoveryHomeDeps, 'service' | 'loadLiked'>, uid: string | null): FeedReads {
+function startFeedReads(deps: Pick<DiscoveryHomeDeps, 'service' | 'loadLiked'>, uid: string | null): FeedReads {
   const { service } = deps;
   // In the order the server is to answer: the likes first, as the liked profiles take a second read after them;
   // the count last, as the cards don't wait for it.
@@ -177,16 +159,8 @@ export class DiscoveryHomeScreenState extends ScreenState<DiscoveryHomeSnapshot>
     this.countBeforeLists = null;
     if (!quietly) this.update({ loading: true, errorText: null });
     const uid = this.deps.currentUid();
-    const early = seq === 1 && uid !== null ? (this.deps.takeHeadStart?.(uid) ?? null) : null;
     try {
-      let lists: FeedLists;
-      try {
-        lists = await this.landed(early ?? startFeedReads(this.deps, uid), seq);
-      } catch (error) {
-        // Sent before the session was confirmed, the early reads may have been refused: read again now.
-        if (early === null) throw error;
-        lists = await this.landed(startFeedReads(this.deps, uid), seq);
-      }
+      const lists = await this.landed(startFeedReads(this.deps, uid), seq);
       if (this.disposed || seq !== this.loadSeq) return;
       const merged = this.keepTouchedLikes(lists.liked.ids, lists.likedList);
       this.likesKnown = true;
