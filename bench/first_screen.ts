@@ -160,10 +160,12 @@ export async function benchFirstScreen(options: FirstScreenOptions = {}): Promis
           [few, m.few],
           [many, m.many],
         ] as const) {
+          // The floor is its heading on a visit; its own reload (its script compiled and cached) is the stricter mark.
           log(
             `first screen: reload to the first Discover card, ${size} profiles: ${ms(value)} = ` +
-              `${times(value, m.floorReload)} the floor's reload ` +
-              `[goal ≤ ${FIRST_CARD_GOAL}×: ${verdict(value <= FIRST_CARD_GOAL * m.floorReload)}]`,
+              `${times(value, m.floor)} the floor, ${times(value, m.floorReload)} the floor's reload ` +
+              `[goal ≤ ${FIRST_CARD_GOAL}× the floor: ${verdict(value <= FIRST_CARD_GOAL * m.floor)}; ` +
+              `≤ ${FIRST_CARD_GOAL}× its reload: ${verdict(value <= FIRST_CARD_GOAL * m.floorReload)}]`,
           );
         }
         const apart = Math.abs(m.many - m.few) / m.few;

@@ -17,8 +17,14 @@ function homeTabs(profile: UserProfile, onLogout: () => Promise<void>): HomeTabs
   };
 }
 
+// The pages' code is fetched once the first tab has drawn, not in the frames it needs.
+const PRELOAD_ROUTES_DELAY_MS = 1500;
+
 export function HomeShell({ profile, onLogout }: { profile: UserProfile; onLogout: () => Promise<void> }) {
   // A tap then opens a page at once rather than after its area's first load.
-  useEffect(() => void preloadRoutes(), []);
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadRoutes(), PRELOAD_ROUTES_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return <HomeScreen profile={profile} onLogout={onLogout} tabs={homeTabs} />;
 }

@@ -1,6 +1,15 @@
 // The root view: the theme, the page stack and snack host, and the top-level screen that the root state machine
 // picks, swapped with a 500 ms fade keyed by the state.
-import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -41,6 +50,8 @@ const ProfessionalOnboardingFlow = retryableLazy(() =>
 const VerifyEmailScreen = retryableLazy(() => loadVerifyEmail().then((m) => m.VerifyEmailScreen));
 const DemoRoleScreen = retryableLazy(() => loadRoleSelect().then((m) => m.DemoRoleScreen));
 const VerifyPromptScreen = retryableLazy(() => loadVerifyPrompt().then((m) => m.VerifyPromptScreen));
+
+const PREFETCH_AFTER_HOME_MS = 3000;
 
 const loadProfiles = loadOnce(() => import('./services/firestore_service').then((m) => new m.FirestoreService()));
 const loadPush = loadOnce(() => import('./services/push_service').then((m) => m.PushService.instance));
@@ -252,27 +263,33 @@ export function KelmoraApp({ deps, services: givenServices, startSignedOut = fal
   const [root] = useState(() => new KelmoraAppState(given, startSignedOut ? 'login' : 'splash'));
   const [theme] = useState(() => AppTheme.darkTheme);
   useEffect(() => root.listenToAuth(), [root]);
-  useEffect(() => {
+  // Before the splash is painted: the code and reads below are the home's critical path.
+  useLayoutEffect(() => {
     document.title = 'Kelmora';
     document.documentElement.lang = 'en-US';
     // A stored session goes on to the profile read and the home shell: their code is fetched at once, beside the
     // session check; the rest once the first screen shows.
     const stored = given.auth.currentUser();
     if (stored !== null) {
-      for (const load of [loadProfiles, loadHome]) load().catch(() => undefined);
+      loadProfiles().catch(() => undefined);
+      // Loaded ahead, the home shell draws in the render that shows it rather than one suspended step later.
+      HomeShell.preload().catch(() => undefined);
       if (ownDeps) startProfileRead(stored.uid);
     }
-    const idle = setTimeout(prefetchScreens, 1000);
+    // With a session stored, the home and its first cards come first: the rest waits until they have drawn.
+    const idle = setTimeout(prefetchScreens, stored === null ? 1000 : PREFETCH_AFTER_HOME_MS);
     return () => clearTimeout(idle);
   }, [given, ownDeps]);
   const snapshot = useSyncExternalStore(root.subscribe, root.getSnapshot, root.getSnapshot);
+  // The same element while the state holds, so that the switcher's own renders (the fade) leave the screen be.
+  const screen = useMemo(() => screenFor(root, snapshot), [root, snapshot]);
 
   return (
     <AppServicesProvider services={services}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <NavigatorHost>
-          <FadeSwitcher switchKey={snapshot.state}>{screenFor(root, snapshot)}</FadeSwitcher>
+          <FadeSwitcher switchKey={snapshot.state}>{screen}</FadeSwitcher>
         </NavigatorHost>
         <SnackHost />
       </ThemeProvider>

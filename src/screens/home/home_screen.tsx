@@ -1,7 +1,6 @@
 // The signed-in shell: four tabs kept alive side by side, the bottom tab bar with the live unread badge on Inbox,
 // and the update banner above the pages.
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Explore from '@mui/icons-material/Explore';
 import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
@@ -16,10 +15,9 @@ import { useNavigator, SNACK_ABOVE } from '../../platform/navigation';
 import { UpdateBanner } from '../../widgets/update_banner';
 import { GenderPromptModal } from './gender_prompt_modal';
 import { useAppServices } from '../shared/app_services';
+import './home_screen.css';
 
-const green = '#4CAF50';
 const HIDDEN_TABS_DELAY_MS = 1500;
-const shellPage = '#0A0B0D';
 
 interface TabItem {
   readonly icon: ReactElement;
@@ -90,83 +88,53 @@ export function HomeScreen({ profile, onLogout, tabs }: HomeScreenProps) {
   };
 
   return (
-    <Box
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: '#000000',
-        pt: 'env(safe-area-inset-top, 0px)',
-        pl: 'env(safe-area-inset-left, 0px)',
-        pr: 'env(safe-area-inset-right, 0px)',
-      }}
-    >
+    <div className="kh-shell">
       <UpdateBanner />
-      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+      <div className="kh-pages">
         {pages.map((page, index) => {
           const active = index === selected;
           return (
-            <Box
+            <div
               key={tabItems[index]?.label ?? index}
               role="region"
               aria-label={`${tabItems[index]?.label ?? ''} tab`}
               aria-hidden={active ? undefined : true}
               inert={!active}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                overflowY: 'auto',
-                // Hidden pages keep their layout, scroll position and listeners.
-                visibility: active ? 'visible' : 'hidden',
-              }}
+              className={active ? 'kh-page kh-shown' : 'kh-page'}
             >
               {allMounted || picked.has(index) ? page : null}
-            </Box>
+            </div>
           );
         })}
-      </Box>
+      </div>
       <V2TabBar selected={selected} items={tabItems} onTap={onTap} />
-    </Box>
+    </div>
   );
 }
 
 function V2TabBar(props: { selected: number; items: readonly TabItem[]; onTap: (index: number) => void }) {
   const { selected, items, onTap } = props;
   return (
-    <Box
-      component="nav"
-      aria-label="Home tabs"
-      {...SNACK_ABOVE}
-      sx={{
-        display: 'flex',
-        bgcolor: shellPage,
-        // A shadow, not a border: Chromium rounds a 0.5 border up to a whole pixel.
-        boxShadow: 'inset 0 0.5px 0 #15171A',
-        pb: 'max(6px, env(safe-area-inset-bottom, 0px))',
-      }}
-    >
+    <nav aria-label="Home tabs" {...SNACK_ABOVE} className="kh-tabs">
       {items.map((item, index) => {
         const active = index === selected;
-        const colour = active ? green : 'rgba(255, 255, 255, 0.45)';
         const icon = active ? item.activeIcon : item.icon;
         return (
           <ButtonBase
             key={item.label}
             aria-current={active ? 'page' : undefined}
             onClick={() => onTap(index)}
-            sx={{ flex: 1, flexDirection: 'column', pt: 1, pb: 0.5, gap: '2px', color: colour, fontFamily: 'inherit' }}
+            className={active ? 'kh-tab kh-on' : 'kh-tab'}
           >
-            <Box sx={{ display: 'flex', '& svg': { fontSize: 24 } }}>
+            <div className="kh-icon">
               {/* A new listener with each build of the bar, as the badge starts again without a value. */}
               {item.label === 'Inbox' ? <UnreadBadgeWrapper key={selected} icon={icon} /> : icon}
-            </Box>
-            <Box component="span" sx={{ fontSize: 10, fontWeight: 600, letterSpacing: '0.2px' }}>
-              {item.label}
-            </Box>
+            </div>
+            <span className="kh-label">{item.label}</span>
           </ButtonBase>
         );
       })}
-    </Box>
+    </nav>
   );
 }
 
@@ -181,32 +149,13 @@ function UnreadBadgeWrapper({ icon }: { icon: ReactElement }) {
   );
   const text = uid === null ? null : unreadBadgeText(total);
   return (
-    <Box sx={{ position: 'relative', display: 'flex' }}>
+    <div className="kh-badged">
       {icon}
       {text !== null && (
-        <Box
-          aria-label={`${text} unread`}
-          sx={{
-            position: 'absolute',
-            top: -4,
-            right: -8,
-            minWidth: 16,
-            height: 16,
-            px: '3px',
-            boxSizing: 'border-box',
-            borderRadius: '8px',
-            bgcolor: green,
-            border: `1px solid ${shellPage}`,
-            color: '#000000',
-            fontSize: 9.5,
-            fontWeight: 800,
-            lineHeight: '14px',
-            textAlign: 'center',
-          }}
-        >
+        <div aria-label={`${text} unread`} className="kh-badge">
           {text}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

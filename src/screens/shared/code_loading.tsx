@@ -58,26 +58,36 @@ export function CodeLoadFailed({ onRetry }: { readonly onRetry: () => void }) {
   );
 }
 
+/** A component whose code loads on first use; `preload` fetches it ahead, so that its first render draws at once. */
+export type LazyComponent<P extends object> = ComponentType<P> & { readonly preload: () => Promise<void> };
+
 /**
  * A component whose code loads on first use, suspending meanwhile (the nearest `Suspense` shows its fallback).
  * Unlike `React.lazy`, which keeps a failed load for good, a failure shows `CodeLoadFailed`, whose "Try again"
  * loads afresh.
  */
-export function retryableLazy<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function retryableLazy<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let failed = false;
   let retried = false;
+  let code: Promise<void> | null = null;
   let pending: Promise<void> | null = null;
-  const start = (): Promise<void> =>
-    (pending ??= load().then(
+  // Shared by `preload` and the first render; a failed fetch is made afresh by the next call.
+  const fetchCode = (): Promise<void> =>
+    (code ??= load().then(
       (component) => {
         loaded = component;
       },
-      () => {
-        failed = true;
-        pending = null;
+      (error: unknown) => {
+        code = null;
+        throw error;
       },
     ));
+  const start = (): Promise<void> =>
+    (pending ??= fetchCode().catch(() => {
+      failed = true;
+      pending = null;
+    }));
   function OnDemand(props: P) {
     const [, rerender] = useReducer((n: number) => n + 1, 0);
     if (loaded !== null) return createElement(loaded, props);
@@ -99,5 +109,5 @@ export function retryableLazy<P extends object>(load: () => Promise<ComponentTyp
     // Suspends until the load settles either way; the render after it shows the component or the failure.
     throw start();
   }
-  return OnDemand;
+  return Object.assign(OnDemand, { preload: fetchCode });
 }

@@ -29,9 +29,12 @@ export abstract class ScreenState<S> {
     };
   };
 
+  /** A patch that changes nothing keeps the snapshot, so that the views over it don't draw again. */
   protected update(patch: Partial<S>): void {
     if (this._disposed) return;
-    this._snapshot = { ...this._snapshot, ...patch };
+    const current = this._snapshot;
+    if ((Object.keys(patch) as (keyof S)[]).every((key) => Object.is(patch[key], current[key]))) return;
+    this._snapshot = { ...current, ...patch };
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -21,19 +21,23 @@ import type { FirestoreService } from '../../../services/firestore_service';
 import { DiscoveryCardSkeleton } from '../../../widgets/skeletons';
 import { openRoute } from '../../shared/routes';
 import { activeFilterChips, type DiscoveryFilters } from './discovery_filters';
-import { DiscoveryHomeScreenState, type DiscoveryHomeSnapshot } from './discovery_home_state';
+import {
+  DiscoveryHomeScreenState,
+  type DiscoveryHomeSnapshot,
+} from './discovery_home_state';
 import { AUDIENCES, SORTS, bellBadgeText, displayedList, titleForRole } from './feed_rules';
 import { FiltersSheet } from './filters_sheet';
 import { loadLikedProfiles } from './liked_profiles';
 import { ProfileCardV2 } from './profile_card';
 import { PullToRefresh } from '../../shared/pull_to_refresh';
+import './discovery_home_screen.css';
 import { useAppServices, type AppServices } from '../../shared/app_services';
 
 const LIME = '#C6F806';
 const GREEN = '#4CAF50';
-const DARK = '#0A0B0D';
 const CARD_GAP = 10;
 const CARD_HEIGHT = 540;
+const OVERSCAN = 2;
 
 export interface DiscoveryHomeScreenProps {
   readonly role: UserRole;
@@ -75,11 +79,9 @@ export function DiscoveryHomeScreen({ role, state: given, service: givenService 
   const shown = displayedList(source, snap.filter, snap.sort);
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: DARK, color: '#FFFFFF' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5, pb: 1 }}>
-        <Box component="h1" sx={{ m: 0, flex: 1, fontSize: 26, fontWeight: 800, letterSpacing: '-0.3px' }}>
-          {titleForRole(role)}
-        </Box>
+    <div className="kd-screen">
+      <div className="kd-header">
+        <h1 className="kd-title">{titleForRole(role)}</h1>
         <BellButton
           service={service}
           onTap={() => {
@@ -94,7 +96,7 @@ export function DiscoveryHomeScreen({ role, state: given, service: givenService 
             void openFilters();
           }}
         />
-      </Box>
+      </div>
       <PillRow>
         <TabPill label="Feed" selected={snap.tab === 'feed'} onTap={() => state.setTab('feed')} />
         <TabPill
@@ -128,18 +130,7 @@ export function DiscoveryHomeScreen({ role, state: given, service: givenService 
           {activeFilterChips(snap.filter).map((chip) => (
             <ActiveChip key={chip.key} label={chip.label} onClear={() => state.setFilter(chip.without())} />
           ))}
-          <ButtonBase
-            onClick={() => state.clearAllFilters()}
-            sx={{
-              fontFamily: 'inherit',
-              fontSize: 13,
-              fontWeight: 600,
-              color: '#FFFFFF',
-              textDecoration: 'underline',
-              px: 1,
-              flexShrink: 0,
-            }}
-          >
+          <ButtonBase onClick={() => state.clearAllFilters()} className="kd-clear-all">
             Clear all
           </ButtonBase>
         </PillRow>
@@ -164,43 +155,17 @@ export function DiscoveryHomeScreen({ role, state: given, service: givenService 
           />
         )}
       />
-    </Box>
+    </div>
   );
 }
 
 function PillRow({ children, label }: { children: ReactNode; label?: string }) {
   return (
-    <Box
-      role={label === undefined ? undefined : 'group'}
-      aria-label={label}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 2,
-        py: 0.75,
-        overflowX: 'auto',
-        flexShrink: 0,
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-      }}
-    >
+    <div role={label === undefined ? undefined : 'group'} aria-label={label} className="kd-row">
       {children}
-    </Box>
+    </div>
   );
 }
-
-const pillBase = {
-  flexShrink: 0,
-  height: 34,
-  px: '14px',
-  borderRadius: 999,
-  fontFamily: 'inherit',
-  fontSize: 13,
-  fontWeight: 700,
-  whiteSpace: 'nowrap',
-  boxSizing: 'border-box',
-} as const;
 
 function TabPill({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
@@ -210,12 +175,7 @@ function TabPill({ label, selected, onTap }: { label: string; selected: boolean;
         selectionHaptic();
         onTap();
       }}
-      sx={{
-        ...pillBase,
-        bgcolor: selected ? '#FFFFFF' : 'transparent',
-        color: selected ? DARK : '#FFFFFF',
-        border: `1px solid ${selected ? '#FFFFFF' : 'rgba(255, 255, 255, 0.2)'}`,
-      }}
+      className={selected ? 'kd-pill kd-tab kd-on' : 'kd-pill kd-tab'}
     >
       {label}
     </ButtonBase>
@@ -227,13 +187,7 @@ function AudiencePill({ label, selected, onTap }: { label: string; selected: boo
     <ButtonBase
       aria-pressed={selected}
       onClick={onTap}
-      sx={{
-        ...pillBase,
-        height: 30,
-        bgcolor: selected ? LIME : 'rgba(255, 255, 255, 0.06)',
-        color: selected ? DARK : 'rgba(255, 255, 255, 0.8)',
-        transition: 'background-color 140ms, color 140ms',
-      }}
+      className={selected ? 'kd-pill kd-audience kd-on' : 'kd-pill kd-audience'}
     >
       {label}
     </ButtonBase>
@@ -248,15 +202,7 @@ function SortChip({ label, selected, onTap }: { label: string; selected: boolean
         selectionHaptic();
         onTap();
       }}
-      sx={{
-        ...pillBase,
-        height: 28,
-        px: '12px',
-        fontSize: 12,
-        bgcolor: selected ? 'rgba(198, 248, 6, 0.14)' : 'transparent',
-        color: selected ? LIME : 'rgba(255, 255, 255, 0.6)',
-        border: `1px solid ${selected ? 'rgba(198, 248, 6, 0.5)' : 'rgba(255, 255, 255, 0.12)'}`,
-      }}
+      className={selected ? 'kd-pill kd-sort kd-on' : 'kd-pill kd-sort'}
     >
       {label}
     </ButtonBase>
@@ -265,51 +211,19 @@ function SortChip({ label, selected, onTap }: { label: string; selected: boolean
 
 function ActiveChip({ label, onClear }: { label: string; onClear: () => void }) {
   return (
-    <Box
-      sx={{
-        ...pillBase,
-        height: 28,
-        pl: '12px',
-        pr: '4px',
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '2px',
-        fontSize: 12,
-        bgcolor: 'rgba(76, 175, 80, 0.15)',
-        border: '1px solid rgba(76, 175, 80, 0.45)',
-        color: GREEN,
-      }}
-    >
+    <div className="kd-pill kd-chip">
       {label}
-      <ButtonBase
-        aria-label={`Remove ${label}`}
-        onClick={onClear}
-        sx={{ width: 22, height: 22, borderRadius: '50%', color: GREEN, '& svg': { fontSize: 15 } }}
-      >
+      <ButtonBase aria-label={`Remove ${label}`} onClick={onClear} className="kd-chip-clear">
         <Close />
       </ButtonBase>
-    </Box>
+    </div>
   );
 }
 
 function FiltersButton({ filter, onTap }: { filter: DiscoveryFilters; onTap: () => void }) {
   const active = !filter.isEmpty;
-  const colour = active ? GREEN : '#FFFFFF';
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        ...pillBase,
-        height: 38,
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '6px',
-        color: colour,
-        bgcolor: active ? 'rgba(76, 175, 80, 0.15)' : 'rgba(255, 255, 255, 0.06)',
-        border: `1px solid ${active ? GREEN : 'rgba(255, 255, 255, 0.12)'}`,
-        '& svg': { fontSize: 18 },
-      }}
-    >
+    <ButtonBase onClick={onTap} className={active ? 'kd-pill kd-filters kd-on' : 'kd-pill kd-filters'}>
       <Tune />
       {active ? `Filters · ${filter.count}` : 'Filters'}
     </ButtonBase>
@@ -339,63 +253,29 @@ function BellButton({
     <ButtonBase
       aria-label={badge === null ? 'Notifications' : `Notifications, ${badge} unread`}
       onClick={onTap}
-      sx={{
-        position: 'relative',
-        width: 38,
-        height: 38,
-        borderRadius: '50%',
-        bgcolor: 'rgba(255, 255, 255, 0.06)',
-        border: '1px solid rgba(255, 255, 255, 0.12)',
-        color: '#FFFFFF',
-        flexShrink: 0,
-        '& svg': { fontSize: 20 },
-      }}
+      className="kd-bell"
     >
       <NotificationsNone />
-      {badge !== null && (
-        <Box
-          sx={{
-            position: 'absolute',
-            top: -3,
-            right: -4,
-            minWidth: 18,
-            height: 18,
-            px: '4px',
-            boxSizing: 'border-box',
-            borderRadius: 9,
-            bgcolor: GREEN,
-            border: `1.5px solid ${DARK}`,
-            color: '#000000',
-            fontSize: 10,
-            fontWeight: 800,
-            lineHeight: '15px',
-            textAlign: 'center',
-          }}
-        >
-          {badge}
-        </Box>
-      )}
+      {badge !== null && <div className="kd-bell-badge">{badge}</div>}
     </ButtonBase>
   );
 }
 
 function CountLine({ snap, shownCount }: { snap: DiscoveryHomeSnapshot; shownCount: number }) {
   return (
-    <Box sx={{ px: 2, pt: 0.5, pb: 1, fontSize: 13, color: 'rgba(255, 255, 255, 0.6)', flexShrink: 0 }}>
+    <div className="kd-count">
       {snap.tab === 'feed' ? (
         <>
-          <Box component="b" sx={{ color: '#FFFFFF' }}>
-            {snap.memberCount === null ? 'Loading…' : `${snap.memberCount} members`}
-          </Box>
+          <b>{snap.memberCount === null ? 'Loading…' : `${snap.memberCount} members`}</b>
           {' on Kelmora · ranked for you'}
         </>
       ) : (
         <>
-          <Box component="b" sx={{ color: '#FFFFFF' }}>{`${shownCount} liked`}</Box>
+          <b>{`${shownCount} liked`}</b>
           {' · tap to revisit'}
         </>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -439,11 +319,11 @@ function FeedBody(props: {
   let content: ReactNode;
   if (snap.loading) {
     content = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '22px', px: 2, py: 1 }}>
+      <div className="kd-skeletons">
         <DiscoveryCardSkeleton />
         <DiscoveryCardSkeleton />
         <DiscoveryCardSkeleton />
-      </Box>
+      </div>
     );
   } else if (snap.errorText !== null) {
     content = (
@@ -501,30 +381,38 @@ function CardList(props: {
   card: (profile: UserProfile) => ReactNode;
 }) {
   const { shown } = props;
+  // The first frame draws the cards in view only; the ones just beyond it follow once that frame is up.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setOverscan(OVERSCAN);
+      return undefined;
+    }
+    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   // The virtualiser hands back fresh functions each render; this component renders it directly and memoises nothing.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => props.scroller.current,
     estimateSize: () => CARD_HEIGHT + CARD_GAP,
-    overscan: 2,
+    overscan,
     getItemKey: (index) => shown[index]?.uid ?? index,
-    initialRect: { width: 390, height: 700 },
+    // The window bounds the list's area, so that no card in view is missing before the first measure.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   return (
-    <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() + 16, mx: 2, mt: 0.5 }}>
+    <div className="kd-list" style={{ height: virtualizer.getTotalSize() + 16 }}>
       {virtualizer.getVirtualItems().map((item) => {
         const profile = shown[item.index];
         if (profile === undefined) return null;
         return (
-          <Box
-            key={item.key}
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
-          >
+          <div key={item.key} className="kd-item" style={{ transform: `translateY(${item.start}px)` }}>
             {props.card(profile)}
-          </Box>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }

@@ -10,7 +10,13 @@ import {
 import { deferred, fakeFeedService, flush, profile } from '../../../test/feed_test_support';
 import type { LikedProfiles } from './liked_profiles';
 
-function setUp(options: { uid?: string | null; role?: UserRole; liked?: LikedProfiles } = {}) {
+function setUp(
+  options: {
+    uid?: string | null;
+    role?: UserRole;
+    liked?: LikedProfiles;
+  } = {},
+) {
   const fake = fakeFeedService();
   const snacks: string[] = [];
   let uid: string | null = options.uid === undefined ? 'me' : options.uid;

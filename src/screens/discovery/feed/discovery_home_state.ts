@@ -33,6 +33,43 @@ export interface DiscoveryHomeDeps {
   readonly snack: (text: string) => void;
 }
 
+/** The reads one load of the feed waits for, sent together: one round trip instead of several. */
+export interface FeedReads {
+  readonly feed: Promise<UserProfile[]>;
+  readonly count: Promise<number>;
+  /** Counted as nobody blocked when the read fails. */
+  readonly blocked: Promise<Set<string>>;
+  readonly liked: Promise<LikedProfiles>;
+}
+
+interface FeedLists {
+  readonly feed: UserProfile[];
+  readonly liked: LikedProfiles;
+  readonly likedList: UserProfile[];
+}
+
+const NOBODY_LIKED: LikedProfiles = { ids: [], profiles: [] };
+
+function sameStates(a: ReadonlyMap<string, ConnectionState>, b: ReadonlyMap<string, ConnectionState>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [uid, state] of a) if (b.get(uid) !== state) return false;
+  return true;
+}
+
+/** Sends the feed's reads for the viewer (or nobody); each is awaited later, so none may go unhandled meanwhile. */
+function startFeedReads(deps: Pick<DiscoveryHomeDeps, 'service' | 'loadLiked'>, uid: string | null): FeedReads {
+  const { service } = deps;
+  // In the order the server is to answer: the likes first, as the liked profiles take a second read after them;
+  // the count last, as the cards don't wait for it.
+  const liked = uid === null ? Promise.resolve(NOBODY_LIKED) : deps.loadLiked(uid);
+  const feed = service.getEveryoneFeed(uid);
+  const blocked =
+    uid === null ? Promise.resolve(new Set<string>()) : service.getBlockedUids(uid).catch(() => new Set<string>());
+  const reads: FeedReads = { feed, count: service.getTotalUserCount(), blocked, liked };
+  for (const read of [reads.feed, reads.count, reads.liked]) read.catch(() => undefined);
+  return reads;
+}
+
 export interface DiscoveryHomeSnapshot {
   readonly tab: FeedTab;
   readonly feed: readonly UserProfile[];
@@ -60,6 +97,7 @@ export class DiscoveryHomeScreenState extends ScreenState<DiscoveryHomeSnapshot>
   private likesKnown = false;
   private readonly likeInFlight = new Set<string>();
   private readonly connectInFlight = new Set<string>();
+  private countBeforeLists: number | null = null;
 
   constructor(
     readonly role: UserRole,
@@ -93,7 +131,9 @@ export class DiscoveryHomeScreenState extends ScreenState<DiscoveryHomeSnapshot>
       try {
         this.stopConnections = this.deps.service.myConnectionStatesStream(
           uid,
-          (states) => this.update({ connectionStates: states }),
+          (states) => {
+            if (!sameStates(states, this.snapshot.connectionStates)) this.update({ connectionStates: states });
+          },
           () => undefined,
         );
       } catch {
@@ -116,48 +156,56 @@ export class DiscoveryHomeScreenState extends ScreenState<DiscoveryHomeSnapshot>
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     this.touchedDuringLoad = new Set();
+    this.countBeforeLists = null;
     if (!quietly) this.update({ loading: true, errorText: null });
-    const { service } = this.deps;
     const uid = this.deps.currentUid();
     try {
-      const feedRequest = service.getEveryoneFeed(uid);
-      // Awaited below; a rejection that lands while the likes are read must not go unhandled meanwhile.
-      feedRequest.catch(() => undefined);
-      service.getTotalUserCount().then(
-        (count) => {
-          if (seq === this.loadSeq) this.update({ memberCount: count });
-        },
-        () => {
-          if (seq === this.loadSeq) this.update({ memberCount: 0 });
-        },
-      );
-      // The blocked list is read beside the feed and the likes, not after them: one round trip instead of two.
-      const blockedRequest =
-        uid === null
-          ? Promise.resolve(new Set<string>())
-          : // Counted as nobody blocked.
-            service.getBlockedUids(uid).catch(() => new Set<string>());
-      let liked: LikedProfiles = { ids: [], profiles: [] };
-      if (uid !== null) liked = await this.deps.loadLiked(uid);
-      let feed = await feedRequest;
-      const blocked = await blockedRequest;
-      let likedList = [...liked.profiles];
-      if (blocked.size > 0) {
-        feed = feed.filter((p) => !blocked.has(p.uid));
-        likedList = likedList.filter((p) => !blocked.has(p.uid));
-      }
+      const lists = await this.landed(startFeedReads(this.deps, uid), seq);
       if (this.disposed || seq !== this.loadSeq) return;
-      const merged = this.keepTouchedLikes(liked.ids, likedList);
+      const merged = this.keepTouchedLikes(lists.liked.ids, lists.likedList);
       this.likesKnown = true;
-      this.update({ feed, liked: merged.liked, likedIds: merged.ids, loading: false, errorText: null });
+      this.update({
+        feed: lists.feed,
+        liked: merged.liked,
+        likedIds: merged.ids,
+        loading: false,
+        errorText: null,
+        ...this.takeCountBeforeLists(),
+      });
     } catch {
       if (this.disposed || seq !== this.loadSeq) return;
-      this.update({ errorText: LOAD_ERROR_TEXT, loading: false });
+      this.update({ errorText: LOAD_ERROR_TEXT, loading: false, ...this.takeCountBeforeLists() });
       this.retryTimer = setTimeout(() => {
         this.retryTimer = null;
         if (!this.disposed && seq === this.loadSeq) void this.loadAll(true);
       }, FEED_RETRY_MS);
     }
+  }
+
+  private takeCountBeforeLists(): { memberCount?: number } {
+    const count = this.countBeforeLists;
+    this.countBeforeLists = null;
+    return count === null ? {} : { memberCount: count };
+  }
+
+  /** The lists less blocked users; the member count lands on its own, as soon as it is known. */
+  private async landed(reads: FeedReads, seq: number): Promise<FeedLists> {
+    const landCount = (count: number) => {
+      if (seq !== this.loadSeq) return;
+      // The count line shows only with the lists: a count that lands first waits for them.
+      if (this.snapshot.loading) this.countBeforeLists = count;
+      else this.update({ memberCount: count });
+    };
+    reads.count.then(landCount, () => landCount(0));
+    const liked = await reads.liked;
+    let feed = await reads.feed;
+    const blocked = await reads.blocked;
+    let likedList = [...liked.profiles];
+    if (blocked.size > 0) {
+      feed = feed.filter((p) => !blocked.has(p.uid));
+      likedList = likedList.filter((p) => !blocked.has(p.uid));
+    }
+    return { feed, liked, likedList };
   }
 
   /** Lays the likes the user changed during the load over what the load read. */
