@@ -1,4 +1,5 @@
 // Sign-in, registration, e-mail verification and role choice against a real local server serving the build.
+import type { Page } from 'playwright-core';
 import { SIGNED_IN_MARKER_KEY } from '../src/platform/session_hint';
 import { check, test } from './framework';
 import { register, settled, signIn, topLayer, unique, waitForMail, withServer } from './support';
@@ -133,6 +134,17 @@ test('the local Google chooser signs a new user in, straight to the role choice'
   });
 });
 
+/** Holds the app's entry script back until the answer is called: the page shows only what it was built with. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 test('a first visit draws the sign-in screen with the page and keeps what is typed before the code runs', async ({
   page,
   pageErrors,
@@ -140,12 +152,7 @@ test('a first visit draws the sign-in screen with the page and keeps what is typ
 }) => {
   await withServer(async (server) => {
     // The app's code is held back until the fields have been typed into.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppCode(page);
     await page.goto(server.url, { waitUntil: 'commit' });
     await page.getByRole('heading', { name: 'Welcome back.' }).waitFor();
     await screenshot('sign-in-before-code');
@@ -194,12 +201,7 @@ test('a session that may be stored drops the prerendered screen before the page 
 
 test('a logo that fails before the code runs leaves its space empty once the app takes over', async ({ page }) => {
   await withServer(async (server) => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppCode(page);
     await page.route(/logo_brand\.png$/, (route) => route.fulfill({ status: 404, body: '' }));
     await page.goto(server.url, { waitUntil: 'commit' });
     await page.getByRole('heading', { name: 'Welcome back.' }).waitFor();

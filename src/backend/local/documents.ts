@@ -199,22 +199,17 @@ export function createLocalDocumentStore(conn: LocalConnection): DocumentStore {
   ): Unsubscribe {
     const key = `${op}\u0000${JSON.stringify(payload)}`;
     const self: ListenSubscriber = { deliver, onError };
-    const leave = (entry: SharedListen): boolean => {
-      if (!entry.subscribers.delete(self)) return false;
-      if (entry.subscribers.size > 0) return true;
+    // The server's listener ends with its last subscriber.
+    const drop = (entry: SharedListen, subscriber: ListenSubscriber): void => {
+      if (!entry.subscribers.delete(subscriber) || entry.subscribers.size > 0) return;
       if (shared.get(key) === entry) shared.delete(key);
       entry.stop();
-      return true;
     };
     const hand = (entry: SharedListen, subscriber: ListenSubscriber, message: Record<string, unknown>) => {
       try {
         subscriber.deliver(message);
       } catch (e) {
-        entry.subscribers.delete(subscriber);
-        if (entry.subscribers.size === 0) {
-          if (shared.get(key) === entry) shared.delete(key);
-          entry.stop();
-        }
+        drop(entry, subscriber);
         subscriber.onError(e instanceof DocumentStoreError ? e : new DocumentStoreError('internal', String(e)));
       }
     };
@@ -248,7 +243,7 @@ export function createLocalDocumentStore(conn: LocalConnection): DocumentStore {
         });
     }
     const mine = entry;
-    return () => void leave(mine);
+    return () => drop(mine, self);
   }
 
   const backend: DocumentBackend = {

@@ -34,7 +34,7 @@ export interface DiscoveryHomeDeps {
 }
 
 /** The reads one load of the feed waits for, sent together: one round trip instead of several. */
-export interface FeedReads {
+interface FeedReads {
   readonly feed: Promise<UserProfile[]>;
   readonly count: Promise<number>;
   /** Counted as nobody blocked when the read fails. */
