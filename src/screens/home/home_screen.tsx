@@ -1,18 +1,20 @@
 // The signed-in shell: four tabs kept alive side by side, the bottom tab bar with the live unread badge on Inbox,
 // and the update banner above the pages.
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
-import Explore from '@mui/icons-material/Explore';
-import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
-import Search from '@mui/icons-material/Search';
-import ChatBubble from '@mui/icons-material/ChatBubble';
-import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import Person from '@mui/icons-material/Person';
-import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import type { UserProfile } from '../../models/user_profile';
 import { getDevice } from '../../platform/device';
 import { useNavigator, SNACK_ABOVE } from '../../platform/navigation';
 import { UpdateBanner } from '../../widgets/update_banner';
+import {
+  CHAT_BUBBLE_OUTLINE_OUTLINED_PATH,
+  CHAT_BUBBLE_PATH,
+  EXPLORE_OUTLINED_PATH,
+  EXPLORE_PATH,
+  PERSON_OUTLINED_PATH,
+  PERSON_PATH,
+  SEARCH_PATH,
+} from '../../widgets/icon_paths';
+import { PlainButton, PlainIcon } from '../../widgets/plain_controls';
 import { GenderPromptModal } from './gender_prompt_modal';
 import { useAppServices } from '../shared/app_services';
 import './home_screen.css';
@@ -26,10 +28,14 @@ interface TabItem {
 }
 
 const tabItems: readonly TabItem[] = [
-  { icon: <ExploreOutlined />, activeIcon: <Explore />, label: 'Discover' },
-  { icon: <Search />, activeIcon: <Search />, label: 'Search' },
-  { icon: <ChatBubbleOutlineOutlined />, activeIcon: <ChatBubble />, label: 'Inbox' },
-  { icon: <PersonOutlined />, activeIcon: <Person />, label: 'Profile' },
+  { icon: <PlainIcon d={EXPLORE_OUTLINED_PATH} />, activeIcon: <PlainIcon d={EXPLORE_PATH} />, label: 'Discover' },
+  { icon: <PlainIcon d={SEARCH_PATH} />, activeIcon: <PlainIcon d={SEARCH_PATH} />, label: 'Search' },
+  {
+    icon: <PlainIcon d={CHAT_BUBBLE_OUTLINE_OUTLINED_PATH} />,
+    activeIcon: <PlainIcon d={CHAT_BUBBLE_PATH} />,
+    label: 'Inbox',
+  },
+  { icon: <PlainIcon d={PERSON_OUTLINED_PATH} />, activeIcon: <PlainIcon d={PERSON_PATH} />, label: 'Profile' },
 ];
 
 /** The badge text for an unread total, or null when no badge shows. */
@@ -120,7 +126,7 @@ function V2TabBar(props: { selected: number; items: readonly TabItem[]; onTap: (
         const active = index === selected;
         const icon = active ? item.activeIcon : item.icon;
         return (
-          <ButtonBase
+          <PlainButton
             key={item.label}
             aria-current={active ? 'page' : undefined}
             onClick={() => onTap(index)}
@@ -131,7 +137,7 @@ function V2TabBar(props: { selected: number; items: readonly TabItem[]; onTap: (
               {item.label === 'Inbox' ? <UnreadBadgeWrapper key={selected} icon={icon} /> : icon}
             </div>
             <span className="kh-label">{item.label}</span>
-          </ButtonBase>
+          </PlainButton>
         );
       })}
     </nav>

@@ -3,14 +3,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Close from '@mui/icons-material/Close';
 import CloudOff from '@mui/icons-material/CloudOff';
 import FilterAltOff from '@mui/icons-material/FilterAltOff';
-import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import People from '@mui/icons-material/People';
 import ThumbUpOutlined from '@mui/icons-material/ThumbUpOutlined';
-import Tune from '@mui/icons-material/Tune';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { UserRole } from '../../../models/enums';
 import type { UserProfile } from '../../../models/user_profile';
@@ -18,13 +14,12 @@ import { selectionHaptic } from '../../../platform/device';
 import { showSnack, useNavigator } from '../../../platform/navigation';
 import { debugLog } from '../../../services/debug_log';
 import type { FirestoreService } from '../../../services/firestore_service';
+import { CLOSE_PATH, NOTIFICATIONS_NONE_PATH, TUNE_PATH } from '../../../widgets/icon_paths';
+import { PlainButton, PlainIcon } from '../../../widgets/plain_controls';
 import { DiscoveryCardSkeleton } from '../../../widgets/skeletons';
 import { openRoute } from '../../shared/routes';
 import { activeFilterChips, type DiscoveryFilters } from './discovery_filters';
-import {
-  DiscoveryHomeScreenState,
-  type DiscoveryHomeSnapshot,
-} from './discovery_home_state';
+import { DiscoveryHomeScreenState, type DiscoveryHomeSnapshot } from './discovery_home_state';
 import { AUDIENCES, SORTS, bellBadgeText, displayedList, titleForRole } from './feed_rules';
 import { FiltersSheet } from './filters_sheet';
 import { loadLikedProfiles } from './liked_profiles';
@@ -130,9 +125,9 @@ export function DiscoveryHomeScreen({ role, state: given, service: givenService 
           {activeFilterChips(snap.filter).map((chip) => (
             <ActiveChip key={chip.key} label={chip.label} onClear={() => state.setFilter(chip.without())} />
           ))}
-          <ButtonBase onClick={() => state.clearAllFilters()} className="kd-clear-all">
+          <PlainButton onClick={() => state.clearAllFilters()} className="kd-clear-all">
             Clear all
-          </ButtonBase>
+          </PlainButton>
         </PillRow>
       )}
       {!snap.loading && snap.errorText === null && shown.length > 0 && (
@@ -169,7 +164,7 @@ function PillRow({ children, label }: { children: ReactNode; label?: string }) {
 
 function TabPill({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
-    <ButtonBase
+    <PlainButton
       aria-pressed={selected}
       onClick={() => {
         selectionHaptic();
@@ -178,25 +173,25 @@ function TabPill({ label, selected, onTap }: { label: string; selected: boolean;
       className={selected ? 'kd-pill kd-tab kd-on' : 'kd-pill kd-tab'}
     >
       {label}
-    </ButtonBase>
+    </PlainButton>
   );
 }
 
 function AudiencePill({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
-    <ButtonBase
+    <PlainButton
       aria-pressed={selected}
       onClick={onTap}
       className={selected ? 'kd-pill kd-audience kd-on' : 'kd-pill kd-audience'}
     >
       {label}
-    </ButtonBase>
+    </PlainButton>
   );
 }
 
 function SortChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
-    <ButtonBase
+    <PlainButton
       aria-pressed={selected}
       onClick={() => {
         selectionHaptic();
@@ -205,7 +200,7 @@ function SortChip({ label, selected, onTap }: { label: string; selected: boolean
       className={selected ? 'kd-pill kd-sort kd-on' : 'kd-pill kd-sort'}
     >
       {label}
-    </ButtonBase>
+    </PlainButton>
   );
 }
 
@@ -213,9 +208,9 @@ function ActiveChip({ label, onClear }: { label: string; onClear: () => void }) 
   return (
     <div className="kd-pill kd-chip">
       {label}
-      <ButtonBase aria-label={`Remove ${label}`} onClick={onClear} className="kd-chip-clear">
-        <Close />
-      </ButtonBase>
+      <PlainButton aria-label={`Remove ${label}`} onClick={onClear} className="kd-chip-clear">
+        <PlainIcon d={CLOSE_PATH} />
+      </PlainButton>
     </div>
   );
 }
@@ -223,10 +218,10 @@ function ActiveChip({ label, onClear }: { label: string; onClear: () => void }) 
 function FiltersButton({ filter, onTap }: { filter: DiscoveryFilters; onTap: () => void }) {
   const active = !filter.isEmpty;
   return (
-    <ButtonBase onClick={onTap} className={active ? 'kd-pill kd-filters kd-on' : 'kd-pill kd-filters'}>
-      <Tune />
+    <PlainButton onClick={onTap} className={active ? 'kd-pill kd-filters kd-on' : 'kd-pill kd-filters'}>
+      <PlainIcon d={TUNE_PATH} />
       {active ? `Filters · ${filter.count}` : 'Filters'}
-    </ButtonBase>
+    </PlainButton>
   );
 }
 
@@ -250,14 +245,14 @@ function BellButton({
   }, [service, uid]);
   const badge = uid === null ? null : bellBadgeText(count);
   return (
-    <ButtonBase
+    <PlainButton
       aria-label={badge === null ? 'Notifications' : `Notifications, ${badge} unread`}
       onClick={onTap}
       className="kd-bell"
     >
-      <NotificationsNone />
+      <PlainIcon d={NOTIFICATIONS_NONE_PATH} />
       {badge !== null && <div className="kd-bell-badge">{badge}</div>}
-    </ButtonBase>
+    </PlainButton>
   );
 }
 

@@ -1,18 +1,20 @@
 // The Discover card: the profile's photos filling a 540-high card, status pills and a four-segment indicator over
 // them, the key facts at the bottom and the connection control with the like toggle.
 import { useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import HourglassTop from '@mui/icons-material/HourglassTop';
-import MarkEmailUnread from '@mui/icons-material/MarkEmailUnread';
-import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
-import Place from '@mui/icons-material/Place';
-import Star from '@mui/icons-material/Star';
-import ThumbUp from '@mui/icons-material/ThumbUp';
-import ThumbUpOutlined from '@mui/icons-material/ThumbUpOutlined';
-import Verified from '@mui/icons-material/Verified';
 import type { UserProfile } from '../../../models/user_profile';
 import { selectionHaptic } from '../../../platform/device';
+import {
+  CHECK_CIRCLE_PATH,
+  HOURGLASS_TOP_PATH,
+  MARK_EMAIL_UNREAD_PATH,
+  PERSON_ADD_ALT1_PATH,
+  PLACE_PATH,
+  STAR_PATH,
+  THUMB_UP_OUTLINED_PATH,
+  THUMB_UP_PATH,
+  VERIFIED_PATH,
+} from '../../../widgets/icon_paths';
+import { PlainButton, PlainIcon } from '../../../widgets/plain_controls';
 import { SmartImage } from '../../../widgets/smart_image';
 import {
   INDICATOR_SEGMENTS,
@@ -180,7 +182,13 @@ function CardPills({ profile }: { profile: UserProfile }) {
     <div className="kc-pills">
       <div className="kc-pills-start">
         {profile.isFeatured && (
-          <CardPill leading={<Star />} label="FEATURED" color="#000000" fill={LIME} bordered={false} />
+          <CardPill
+            leading={<PlainIcon d={STAR_PATH} />}
+            label="FEATURED"
+            color="#000000"
+            fill={LIME}
+            bordered={false}
+          />
         )}
         {availability !== null && (
           <CardPill
@@ -193,12 +201,18 @@ function CardPills({ profile }: { profile: UserProfile }) {
           />
         )}
         {isVerified(profile) && (
-          <CardPill leading={<Verified />} label="Verified" color="#FFFFFF" fill={PILL_FILL} bordered />
+          <CardPill
+            leading={<PlainIcon d={VERIFIED_PATH} />}
+            label="Verified"
+            color="#FFFFFF"
+            fill={PILL_FILL}
+            bordered
+          />
         )}
       </div>
       {profile.travelRadiusMiles > 0 && (
         <CardPill
-          leading={<Place />}
+          leading={<PlainIcon d={PLACE_PATH} />}
           label={`${Math.trunc(profile.travelRadiusMiles)} mi`}
           color="#FFFFFF"
           fill={PILL_FILL}
@@ -286,7 +300,7 @@ function CardActionStrip(props: {
     <div className="kc-strip">
       {control === 'connected' && (
         <StaticPill
-          icon={<CheckCircle />}
+          icon={<PlainIcon d={CHECK_CIRCLE_PATH} />}
           label="Connected"
           fill="rgba(198, 248, 6, 0.14)"
           border={LIME}
@@ -295,7 +309,7 @@ function CardActionStrip(props: {
       )}
       {control === 'pending' && (
         <StaticPill
-          icon={<HourglassTop />}
+          icon={<PlainIcon d={HOURGLASS_TOP_PATH} />}
           label="Pending"
           fill="rgba(255, 255, 255, 0.08)"
           border="rgba(255, 255, 255, 0.14)"
@@ -304,7 +318,7 @@ function CardActionStrip(props: {
       )}
       {control === 'accept' && (
         <StaticPill
-          icon={<MarkEmailUnread />}
+          icon={<PlainIcon d={MARK_EMAIL_UNREAD_PATH} />}
           label="Accept request"
           fill="rgba(255, 200, 87, 0.14)"
           border={AMBER}
@@ -312,19 +326,19 @@ function CardActionStrip(props: {
         />
       )}
       {control === 'connect' && (
-        <ButtonBase onClick={props.onConnect} className="kc-control kc-connect">
-          <PersonAddAlt1 />
+        <PlainButton onClick={props.onConnect} className="kc-control kc-connect">
+          <PlainIcon d={PERSON_ADD_ALT1_PATH} />
           Connect
-        </ButtonBase>
+        </PlainButton>
       )}
-      <ButtonBase
+      <PlainButton
         aria-label={props.isLiked ? 'Unlike' : 'Like'}
         aria-pressed={props.isLiked}
         onClick={props.onLike}
         className={props.isLiked ? 'kc-control kc-like kc-liked' : 'kc-control kc-like'}
       >
-        {props.isLiked ? <ThumbUp /> : <ThumbUpOutlined />}
-      </ButtonBase>
+        {props.isLiked ? <PlainIcon d={THUMB_UP_PATH} /> : <PlainIcon d={THUMB_UP_OUTLINED_PATH} />}
+      </PlainButton>
     </div>
   );
 }
