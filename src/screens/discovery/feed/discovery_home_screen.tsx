@@ -311,6 +311,18 @@ function FeedBody(props: {
 }) {
   const { snap, shown } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
+  // The scroller's offset as its scroll events last told it, so that a list mounting into it starts from there
+  // without reading the layout of the freshly inserted view.
+  const lastOffset = useRef(0);
+  useEffect(() => {
+    const el = scroller.current;
+    if (el === null) return undefined;
+    const onScroll = () => {
+      lastOffset.current = el.scrollTop;
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, []);
   let content: ReactNode;
   if (snap.loading) {
     content = (
@@ -361,7 +373,7 @@ function FeedBody(props: {
       content = <Centered icon={<People />} text="No profiles yet — be the first to invite friends." />;
     }
   } else {
-    content = <CardList shown={shown} scroller={scroller} card={props.card} />;
+    content = <CardList shown={shown} scroller={scroller} lastOffset={lastOffset} card={props.card} />;
   }
   return (
     <PullToRefresh onRefresh={props.onRefresh} scrollRef={scroller} label="Discover list">
@@ -373,29 +385,36 @@ function FeedBody(props: {
 function CardList(props: {
   shown: readonly UserProfile[];
   scroller: RefObject<HTMLDivElement | null>;
+  lastOffset: RefObject<number>;
   card: (profile: UserProfile) => ReactNode;
 }) {
   const { shown } = props;
-  // The first frame draws the cards in view only; the ones just beyond it follow once that frame is up.
-  const [overscan, setOverscan] = useState(0);
+  // The first frame draws the cards in view only, from the scroller's last known offset and the screen's size; the
+  // ones just beyond it follow once that frame is up. Only then does the virtualiser take the scroller: taking it
+  // writes and reads its offset and size, which in the first frame's commit would force a layout of the whole fresh
+  // view.
+  const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     if (typeof requestAnimationFrame !== 'function') {
-      setOverscan(OVERSCAN);
+      setDrawn(true);
       return undefined;
     }
-    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
+    const frame = requestAnimationFrame(() => setDrawn(true));
     return () => cancelAnimationFrame(frame);
   }, []);
   // The virtualiser hands back fresh functions each render; this component renders it directly and memoises nothing.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: shown.length,
-    getScrollElement: () => props.scroller.current,
+    getScrollElement: () => (drawn ? props.scroller.current : null),
     estimateSize: () => CARD_HEIGHT + CARD_GAP,
-    overscan,
+    overscan: drawn ? OVERSCAN : 0,
     getItemKey: (index) => shown[index]?.uid ?? index,
-    // The window bounds the list's area, so that no card in view is missing before the first measure.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // The screen bounds the list's area, so that no card in view is missing before the first measure; unlike the
+    // window's size, the screen's needs no style pass of the fresh view.
+    initialRect: { width: screen.width || window.innerWidth, height: screen.height || window.innerHeight },
+    // Once it has the scroller, the virtualiser reads the true offset from it.
+    initialOffset: drawn ? undefined : () => props.lastOffset.current,
   });
   return (
     <div className="kd-list" style={{ height: virtualizer.getTotalSize() + 16 }}>
