@@ -18,9 +18,9 @@ afterAll(() => {
   vi.restoreAllMocks();
 });
 
-function renderFeed(role: UserRole = 'coach', feed: UserProfile[] = []) {
+function renderFeed(role: UserRole = 'coach', feed: UserProfile[] | Promise<UserProfile[]> = []) {
   const fake = fakeFeedService();
-  fake.service.getEveryoneFeed.mockResolvedValue(feed);
+  fake.service.getEveryoneFeed.mockImplementation(() => Promise.resolve(feed));
   const unread: { push: ((n: number) => void) | null } = { push: null };
   const bell = {
     unreadNotificationCount: vi.fn((_uid: string, onNext: (n: number) => void) => {
@@ -82,5 +82,27 @@ describe('DiscoveryHomeScreen', () => {
     fireEvent.click(within(card).getByRole('button', { name: 'Like' }));
     expect(screen.getByRole('button', { name: 'Liked · 1' })).toBeTruthy();
     await waitFor(() => expect(service.likeProfile).toHaveBeenCalledWith('me', 'dana'));
+  });
+
+  it('a feed landing in a scrolled list draws the cards at its offset from the first draw on', async () => {
+    // Frames are held, so the first draw is seen before the list takes its scroller.
+    const frames: FrameRequestCallback[] = [];
+    const held = [
+      vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame)),
+      vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined),
+    ];
+    let land: (list: UserProfile[]) => void = () => undefined;
+    renderFeed('coach', new Promise<UserProfile[]>((resolve) => (land = resolve)));
+    const list = screen.getByLabelText('Discover list');
+    list.scrollTop = 5500;
+    fireEvent.scroll(list);
+    await act(async () => land(Array.from({ length: 30 }, (_, i) => profile(`p${i}`))));
+    const drawnAt = () => Array.from(list.querySelectorAll<HTMLElement>('.kd-item'), (item) => item.style.transform);
+    // Cards are 550 apart: the eleventh starts at the offset.
+    expect(drawnAt()[0]).toBe('translateY(5500px)');
+    await act(async () => frames.splice(0).forEach((frame) => frame(0)));
+    expect(drawnAt()).toContain('translateY(5500px)');
+    expect(drawnAt()).not.toContain('translateY(0px)');
+    held.forEach((spy) => spy.mockRestore());
   });
 });
