@@ -1,13 +1,10 @@
 // A network picture that fills its box by cover, with a card-coloured box while it loads and when it fails.
 import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
-import './smart_image.css';
 
+const boxColour = '#14161A';
 const brokenIconColour = '#6B7280';
-
-/** A size as the toolkit's box reads it: up to 1 is a fraction of the parent, more is pixels. */
-const boxSize = (value: number | undefined): string | number =>
-  value === undefined ? '100%' : value > 0 && value <= 1 ? `${value * 100}%` : value;
 
 export interface SmartImageProps {
   readonly imageUrl: string | null | undefined;
@@ -48,30 +45,41 @@ export function SmartImage(props: SmartImageProps) {
   const [status, setStatus] = useState<{ url: string | null; state: LoadState }>({ url: null, state: 'loading' });
   const state: LoadState = !usable ? 'failed' : status.url === imageUrl ? status.state : 'loading';
 
-  const size = { width: boxSize(width), height: boxSize(height) };
+  const size = { width: width ?? '100%', height: height ?? '100%' };
   const fallbackBox = (broken: boolean) => (
-    <div data-testid={broken ? 'smart-image-error' : 'smart-image-placeholder'} className="ks-box" style={size}>
+    <Box
+      data-testid={broken ? 'smart-image-error' : 'smart-image-placeholder'}
+      sx={{ ...size, bgcolor: boxColour, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       {broken && <BrokenImageOutlined sx={{ fontSize: 22, color: brokenIconColour }} />}
-    </div>
+    </Box>
   );
 
   return (
-    <div className="ks-frame" style={size}>
+    <Box sx={{ ...size, position: 'relative', overflow: 'hidden', flexShrink: 0 }}>
       {usable && state !== 'failed' && (
-        <img
-          className="ks-img"
+        <Box
+          component="img"
           src={imageUrl}
           alt={alt}
           loading="lazy"
           decoding="async"
           onLoad={() => setStatus({ url: imageUrl, state: 'loaded' })}
           onError={() => setStatus({ url: imageUrl, state: 'failed' })}
-          // Opacity, not visibility: a visible child would show through a hidden ancestor (a kept-alive tab).
-          style={{ opacity: state === 'loaded' ? 1 : 0 }}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            display: 'block',
+            // Opacity, not visibility: a visible child would show through a hidden ancestor (a kept-alive tab).
+            opacity: state === 'loaded' ? 1 : 0,
+          }}
         />
       )}
-      {state === 'loading' && <div className="ks-over">{placeholder ?? fallbackBox(false)}</div>}
-      {state === 'failed' && <div className="ks-over">{errorWidget ?? fallbackBox(true)}</div>}
-    </div>
+      {state === 'loading' && <Box sx={{ position: 'absolute', inset: 0 }}>{placeholder ?? fallbackBox(false)}</Box>}
+      {state === 'failed' && <Box sx={{ position: 'absolute', inset: 0 }}>{errorWidget ?? fallbackBox(true)}</Box>}
+    </Box>
   );
 }
