@@ -2,17 +2,15 @@
 // automatic splitting, their code arrives as some thirty chunks (single icons, the toolkit's small parts), each
 // one more request, preload link and module to compile and link: here each of the two is one chunk. What the
 // first script carries stays in it, so the sign-in screen waits for nothing more.
-import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Plugin, Rolldown } from 'vite';
 
-const ENTRY = resolve('src/main.tsx');
-const SERVICES = [
-  resolve('src/services/firestore_service/index.ts'),
-  resolve('src/screens/shared/service_factories.ts'),
-];
-const HOME = [resolve('src/home_shell.tsx')];
+const source = (path: string): string => fileURLToPath(new URL(`../src/${path}`, import.meta.url));
+const ENTRY = source('main.tsx');
+const SERVICES = [source('services/firestore_service/index.ts'), source('screens/shared/service_factories.ts')];
+const HOME = [source('home_shell.tsx')];
 // The snack bar's drawing loads as the app's first render mounts its host, before the home's code: one chunk too.
-const SNACK_BAR = [resolve('src/platform/navigation/snack_bar_view.tsx')];
+const SNACK_BAR = [source('platform/navigation/snack_bar_view.tsx')];
 // The map's library is CommonJS and imports nothing of the first script: on its own chunk it would be the one user
 // of the bundler's helpers that doesn't load the first script, and the helpers would move to a chunk of their own
 // that the first script waits for. With the map screens, which load the first script, they stay in it.
