@@ -151,7 +151,7 @@ export async function launchCdpBrowser(): Promise<CdpBrowser> {
   const removeAll = async () => {
     await connection.stop();
     process.off('exit', killOnExit);
-    rmSync(userDataDir, { recursive: true, force: true });
+    rmSync(userDataDir, { recursive: true, force: true, maxRetries: 5 });
   };
   try {
     // The first answer shows the browser is up and listening.
