@@ -224,9 +224,14 @@ async function openPage(connection: Connection, sight: Sight): Promise<CdpPage> 
       storeLocal: async (origin, entries) => {
         // The icon is a document of the origin that runs none of the app's code, which could write the same keys.
         await navigate(`${origin}/favicon.svg`);
-        const store = `(() => { for (const [k, v] of ${JSON.stringify(entries.map((e) => [e.name, e.value]))}) localStorage.setItem(k, v); return location.origin; })()`;
+        const pairs = JSON.stringify(entries.map((e) => [e.name, e.value]));
+        // Right after the commit the old document may still answer: it is left alone.
+        const store = `(() => {
+          if (location.origin !== ${JSON.stringify(origin)}) return location.origin;
+          for (const [k, v] of ${pairs}) localStorage.setItem(k, v);
+          return location.origin;
+        })()`;
         for (let attempt = 0; ; attempt++) {
-          // Right after the commit the old document may still answer.
           const at = await evaluate(store);
           if (at === origin) return;
           if (attempt === 50) throw new Error(`localStorage written on ${String(at)}, not on ${origin}`);
