@@ -84,14 +84,12 @@ export interface Sight {
 }
 
 /**
- * A phone-sized context whose pages note, from the start of each navigation, the frame in which the sight first
- * stands in the document (`sightAt`).
+ * Page source that watches the document from its start and, in the frame that first draws the sight, runs `onSeen`
+ * (an expression, with the page's clock still at that frame). As source text: the runner's transpiler wraps named
+ * functions in helpers the page doesn't have.
  */
-export async function phoneContext(browser: Browser, sight?: Sight): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
-  if (sight !== undefined) {
-    // As source text: the runner's transpiler wraps named functions in helpers the page doesn't have.
-    await context.addInitScript(`(() => {
+export function sightObserver(sight: Sight, onSeen: string): string {
+  return `(() => {
       const sight = ${JSON.stringify(sight)};
       const seen = () =>
         Array.from(document.querySelectorAll(sight.selector)).some(
@@ -102,12 +100,21 @@ export async function phoneContext(browser: Browser, sight?: Sight): Promise<Bro
         observer.disconnect();
         // The frame that draws it.
         requestAnimationFrame(() => {
-          window.__benchSightAt = performance.now();
+          ${onSeen};
         });
       });
       observer.observe(document, { childList: true, subtree: true, characterData: true });
-    })();`);
-  }
+    })();`;
+}
+
+/**
+ * A phone-sized context whose pages note, from the start of each navigation, the frame in which the sight first
+ * stands in the document (`sightAt`).
+ */
+export async function phoneContext(browser: Browser, sight?: Sight): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+  if (sight !== undefined)
+    await context.addInitScript(sightObserver(sight, 'window.__benchSightAt = performance.now()'));
   return context;
 }
 

@@ -4,9 +4,10 @@
 // - a signed-in coach's reload until the first Discover card shows, with few and with many profiles stored,
 //   against the floor's reload;
 // - the gzip size of the scripts the page loads first.
+// The timed loads go through bench/cdp_page.ts (no DevTools Network domain, as in a user's browser).
 // Part of `npm run bench`; `npx tsx bench/first_screen.ts [--quick]` alone.
 import { pathToFileURL } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import type { RunningServer } from '../server/app';
 import { Timestamp } from '../src/backend/documents';
 import { PlayerStats, UserProfile } from '../src/models/user_profile';
@@ -19,11 +20,10 @@ import {
   firstScript,
   phoneContext,
   serveDir,
-  sightAt,
-  slowCpu,
   verdict,
   type Sight,
 } from './browser';
+import { launchCdpBrowser, type CdpBrowser, type CdpPage } from './cdp_page';
 import { median } from './seed';
 
 export interface FirstScreenOptions {
@@ -71,33 +71,44 @@ export async function seedPlayers(server: RunningServer, count: number): Promise
   }
 }
 
-/** A coach signed in through the forms on the server, on a page that shows the first Discover card at each load. */
-async function signedInCoach(browser: Browser, server: RunningServer): Promise<Page> {
-  const page = await (await phoneContext(browser, FIRST_CARD)).newPage();
-  page.setDefaultTimeout(30_000);
-  const uid = await signUpWith(page, server, 'Casey Coach', uniqueEmail('Casey Coach'));
-  await giveProfile(page, server, uid, { role: 'coach', teamName: 'Dunmarsh Town' });
-  await sightAt(page);
-  await slowCpu(page, PHONE_CPU_SLOWDOWN);
-  return page;
-}
-
-/** A first visit in a context of its own (nothing cached, nothing stored), slowed. */
-async function firstVisit(browser: Browser, url: string, sight: Sight): Promise<number> {
-  const context = await phoneContext(browser, sight);
+/**
+ * A coach signed up through the forms on the server (in Playwright's browser), carried over into a driver page by
+ * the origin's localStorage, where the local backend keeps its session; answers the page once it shows the first
+ * Discover card, which proves the session landed.
+ */
+async function signedInCoach(playwright: Browser, driver: CdpBrowser, server: RunningServer): Promise<CdpPage> {
+  const context = await phoneContext(playwright);
+  let stored: Awaited<ReturnType<BrowserContext['storageState']>>;
   try {
     const page = await context.newPage();
-    await slowCpu(page, PHONE_CPU_SLOWDOWN);
-    await page.goto(url);
-    return await sightAt(page);
+    page.setDefaultTimeout(30_000);
+    const uid = await signUpWith(page, server, 'Casey Coach', uniqueEmail('Casey Coach'));
+    await giveProfile(page, server, uid, { role: 'coach', teamName: 'Dunmarsh Town' });
+    stored = await context.storageState();
   } finally {
     await context.close();
   }
+  const local = stored.origins.find((o) => o.origin === server.url)?.localStorage ?? [];
+  if (local.length === 0) throw new Error(`the signed-up page stored nothing on ${server.url}`);
+  const page = await driver.newPage(FIRST_CARD);
+  try {
+    await page.storeLocal(server.url, local);
+    await page.goto(server.url);
+    return page;
+  } catch (e) {
+    await page.close();
+    throw e;
+  }
 }
 
-async function reload(page: Page): Promise<number> {
-  await page.reload();
-  return sightAt(page);
+/** A first visit in a browser context of its own (nothing cached, nothing stored). */
+async function firstVisit(driver: CdpBrowser, url: string, sight: Sight): Promise<number> {
+  const page = await driver.newPage(sight);
+  try {
+    return await page.goto(url);
+  } finally {
+    await page.close();
+  }
 }
 
 const ms = (n: number) => `${Math.round(n)} ms`;
@@ -118,29 +129,36 @@ export async function benchFirstScreen(options: FirstScreenOptions = {}): Promis
 
   const floorBuild = await buildFloor();
   const floor = await serveDir(floorBuild.dir);
-  const browser = await launchChromium();
+  let driver: CdpBrowser | null = null;
   try {
+    driver = await launchCdpBrowser();
+    const timed = driver;
     await withServer(async (fewServer) => {
       await withServer(async (manyServer) => {
         await seedPlayers(fewServer, few);
         await seedPlayers(manyServer, many);
-        const fewPage = await signedInCoach(browser, fewServer);
-        const manyPage = await signedInCoach(browser, manyServer);
-        const floorPage = await (await phoneContext(browser, FLOOR)).newPage();
-        await slowCpu(floorPage, PHONE_CPU_SLOWDOWN);
+        // Playwright only signs the coaches up; it is gone before anything is timed.
+        const playwright = await launchChromium();
+        let fewPage: CdpPage, manyPage: CdpPage;
+        try {
+          fewPage = await signedInCoach(playwright, timed, fewServer);
+          manyPage = await signedInCoach(playwright, timed, manyServer);
+        } finally {
+          await playwright.close().catch(() => undefined);
+        }
+        const floorPage = await timed.newPage(FLOOR);
         await floorPage.goto(floor.url);
-        await sightAt(floorPage);
 
         const figures = { floor: [0], signIn: [0], floorReload: [0], few: [0], many: [0] };
         for (const list of Object.values(figures)) list.length = 0;
         // Round 0 warms the browser up and is not counted; each round takes every figure once, interleaved.
         for (let round = 0; round <= runs; round++) {
           const row = {
-            floor: await firstVisit(browser, floor.url, FLOOR),
-            signIn: await firstVisit(browser, fewServer.url, SIGN_IN),
-            floorReload: await reload(floorPage),
-            few: await reload(fewPage),
-            many: await reload(manyPage),
+            floor: await firstVisit(timed, floor.url, FLOOR),
+            signIn: await firstVisit(timed, fewServer.url, SIGN_IN),
+            floorReload: await floorPage.reload(),
+            few: await fewPage.reload(),
+            many: await manyPage.reload(),
           };
           if (round === 0) continue;
           for (const [key, value] of Object.entries(row)) figures[key as keyof typeof row].push(value);
@@ -176,7 +194,7 @@ export async function benchFirstScreen(options: FirstScreenOptions = {}): Promis
       });
     });
   } finally {
-    await browser.close().catch(() => undefined);
+    await driver?.close();
     await floor.close();
     floorBuild.remove();
   }

@@ -20,6 +20,7 @@ vi.mock('./screens/onboarding/professional_onboarding_flow', () => ({
   ProfessionalOnboardingFlow: ({ role }: { role: string }) => <p>{`pro flow ${role}`}</p>,
 }));
 vi.mock('./home_shell', () => ({
+  preloadHiddenTabs: () => Promise.resolve(),
   HomeShell: ({ profile }: { profile: UserProfile }) => {
     useEffect(() => {
       mounts.home++;

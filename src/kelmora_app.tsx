@@ -43,6 +43,7 @@ const loadVerifyEmail = () => withServiceModules(() => import('./screens/auth/ve
 const loadRoleSelect = () => withServiceModules(() => import('./screens/auth/demo_role_screen'));
 const loadVerifyPrompt = () => withServiceModules(() => import('./screens/auth/verify_prompt_screen'));
 const HomeShell = retryableLazy(() => loadHome().then((m) => m.HomeShell));
+const preloadHomeTabs = () => loadHome().then((m) => m.preloadHiddenTabs());
 const PlayerOnboardingFlow = retryableLazy(() => loadPlayerOnboarding().then((m) => m.PlayerOnboardingFlow));
 const ProfessionalOnboardingFlow = retryableLazy(() =>
   loadProfessionalOnboarding().then((m) => m.ProfessionalOnboardingFlow),
@@ -89,7 +90,7 @@ async function readProfile(uid: string): Promise<UserProfile | null> {
 
 function prefetchScreens(): void {
   const loads = [
-    loadHome,
+    preloadHomeTabs,
     loadPlayerOnboarding,
     loadProfessionalOnboarding,
     loadVerifyEmail,

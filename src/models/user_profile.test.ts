@@ -1,4 +1,4 @@
-import { Timestamp, type DocumentData } from '../backend/store';
+import { Timestamp, type DocumentData, type DocumentSnapshot, type DocumentStore } from '../backend/store';
 import {
   ageOn,
   CareerEntry,
@@ -265,5 +265,30 @@ describe('computeSearchTokens', () => {
     const tokens = computeSearchTokens('abcdefghijk😀z');
     expect(tokens.at(-1)).toBe('abcdefghijk');
     expect(tokens.every((t) => !/[\ud800-\udbff]$/.test(t))).toBe(true);
+  });
+});
+
+describe('UserProfile.fromFirestore', () => {
+  const snap = (path: string, data: DocumentData): DocumentSnapshot => {
+    const id = path.split('/').at(-1) ?? '';
+    return {
+      id,
+      ref: { kind: 'doc', store: {} as DocumentStore, id, path },
+      exists: () => true,
+      data: () => data,
+      get: (field) => data[field],
+    };
+  };
+
+  it('reads the uid from the id, as fromMap does with it, and leaves the data alone', () => {
+    const data: DocumentData = { uid: 'someone-else', displayName: 'Ann', role: 'coach', photos: ['p'] };
+    const p = UserProfile.fromFirestore(snap('users/u1', data), NOW);
+    expect(p).toEqual(UserProfile.fromMap({ ...data, uid: 'u1' }, NOW, 'users/u1'));
+    expect(p.uid).toBe('u1');
+    expect(data.uid).toBe('someone-else');
+  });
+
+  it('names the document in a failed read', () => {
+    expect(() => UserProfile.fromFirestore(snap('users/u2', { bio: 3 }), NOW)).toThrow(/users\/u2: "bio"/);
   });
 });

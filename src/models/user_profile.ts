@@ -368,8 +368,12 @@ export class UserProfile implements UserProfileFields {
    * and booleans never fail. `now` stands in for absent timestamps.
    */
   static fromMap(map: DocumentData, now: Date = new Date(), where = `users/${String(map.uid ?? '')}`): UserProfile {
+    return UserProfile.read(map, now, where, null);
+  }
+
+  /** `fromMap`, with the uid given apart (a document's id) rather than read from the map. */
+  private static read(map: DocumentData, now: Date, where: string, uid: string | null): UserProfile {
     const r: FieldReader = new FieldReader(map, where);
-    const readingMoment = Timestamp.fromDate(now);
     const gender = r.raw('gender');
     const stats = r.map('stats');
     const career = r.list('careerHistory').map((item, i) => {
@@ -382,15 +386,15 @@ export class UserProfile implements UserProfileFields {
       viewCounts[index] = count;
     }
     return new UserProfile({
-      uid: r.text('uid'),
+      uid: uid ?? r.text('uid'),
       role: UserRole.fromName(r.raw('role'), 'player'),
       displayName: r.text('displayName'),
       email: r.text('email'),
       photoUrl: r.optText('photoUrl'),
       bio: r.text('bio'),
       location: r.text('location'),
-      createdAt: r.optTimestamp('createdAt') ?? readingMoment,
-      updatedAt: r.optTimestamp('updatedAt') ?? readingMoment,
+      createdAt: r.optTimestamp('createdAt') ?? Timestamp.fromDate(now),
+      updatedAt: r.optTimestamp('updatedAt') ?? Timestamp.fromDate(now),
       positions: r.enumList('positions', PlayerPosition.is, 'striker'),
       preferredFoot: PreferredFoot.fromName(r.raw('preferredFoot'), 'right'),
       gender: gender === undefined ? null : Gender.fromName(gender, 'male'),
@@ -447,7 +451,6 @@ export class UserProfile implements UserProfileFields {
     const data = snap.data();
     if (data === undefined) throw new TypeError(`${snap.ref.path}: the profile document does not exist`);
     const r = new FieldReader(data, snap.ref.path);
-    const readingMoment = Timestamp.fromDate(now);
     return {
       uid: snap.id,
       role: UserRole.fromName(r.raw('role'), 'player'),
@@ -455,8 +458,8 @@ export class UserProfile implements UserProfileFields {
       photos: r.textList('photos'),
       highlightVideos: r.textList('highlightVideos'),
       communityScore: r.optDouble('communityScore') ?? 0,
-      createdAt: r.optTimestamp('createdAt') ?? readingMoment,
-      updatedAt: r.optTimestamp('updatedAt') ?? readingMoment,
+      createdAt: r.optTimestamp('createdAt') ?? Timestamp.fromDate(now),
+      updatedAt: r.optTimestamp('updatedAt') ?? Timestamp.fromDate(now),
     };
   }
 
@@ -464,7 +467,7 @@ export class UserProfile implements UserProfileFields {
   static fromFirestore(snap: DocumentSnapshot, now: Date = new Date()): UserProfile {
     const data = snap.data();
     if (data === undefined) throw new TypeError(`${snap.ref.path}: the profile document does not exist`);
-    return UserProfile.fromMap({ ...data, uid: snap.id }, now, snap.ref.path);
+    return UserProfile.read(data, now, snap.ref.path, snap.id);
   }
 
   /** The full write, keys in document order; used only when a profile is created. */

@@ -188,14 +188,24 @@ export function decodeStoredData(parsed: unknown): DocumentData {
 function decodeStored(value: unknown): unknown {
   if (typeof value !== 'object' || value === null) return value;
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = decodeStored(value[i]);
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item === 'object' && item !== null) value[i] = decodeStored(item);
+    }
     return value;
   }
   const map = value as Record<string, unknown>;
-  let keys = 0;
-  let first = '';
-  for (const key in map) if (keys++ === 0) first = key;
-  if (keys === 1 && first.startsWith('$')) {
+  // Only a map of one key can be a tagged value: the keys are looked at no further than the second.
+  let first: string | undefined;
+  let single = true;
+  for (const key in map) {
+    if (first !== undefined) {
+      single = false;
+      break;
+    }
+    first = key;
+  }
+  if (single && first !== undefined && first.startsWith('$')) {
     const inner = map[first];
     switch (first) {
       case '$t': {
@@ -211,7 +221,11 @@ function decodeStored(value: unknown): unknown {
   return decodeStoredMap(map);
 }
 
+/** Texts, numbers, booleans and null are stored as they are: only lists and maps are looked into. */
 function decodeStoredMap(map: Record<string, unknown>): DocumentData {
-  for (const key in map) map[key] = decodeStored(map[key]);
+  for (const key in map) {
+    const item = map[key];
+    if (typeof item === 'object' && item !== null) map[key] = decodeStored(item);
+  }
   return map as DocumentData;
 }

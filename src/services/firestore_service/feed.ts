@@ -80,7 +80,8 @@ const COUNT = 'count';
 /** The most recently updated profiles, newest first, so that every active user can reach the feed. */
 async function readCandidates(ctx: ServiceContext, now: Date): Promise<{ candidates: Candidate[]; now: Date }> {
   const snap = await getDocs(query(collection(ctx.db, USERS), orderBy('updatedAt', 'desc'), limit(FEED_CANDIDATES)));
-  const read = (doc: QueryDocumentSnapshot): Candidate => ({ ...UserProfile.feedFactsFromFirestore(doc, now), doc });
+  const read = (doc: QueryDocumentSnapshot): Candidate =>
+    Object.assign(UserProfile.feedFactsFromFirestore(doc, now), { doc });
   return { candidates: readEach(snap.docs, read, 'getEveryoneFeed', ctx.log), now };
 }
 

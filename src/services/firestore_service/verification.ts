@@ -23,7 +23,6 @@ import { _sanitizeString, _validateUid } from './checks';
 import type { ServiceContext } from './context';
 import { FirestoreException } from './errors';
 import { profileRef } from './profiles';
-import { matchRosterName, scrapeRoster } from './roster';
 import { defaultTeamPageFetch, type TeamPageFetch } from './team_page';
 import { backendErrorText } from '../backend_error_text';
 
@@ -281,12 +280,18 @@ export async function verifyPlayerRoster(
   const hash = pasted.indexOf('#');
   const url = secureTeamPageUrl(hash >= 0 ? pasted.slice(0, hash) : pasted, hosts);
   if (url === null) throw unreachable();
+  // The page reader carries an HTML entity decoder whose set-up would otherwise run with the services' first load.
+  const reader = import('./roster');
+  reader.catch(() => undefined);
   const page = await fetchTeamPage(
     url,
     deps.fetchPage ?? defaultTeamPageFetch(),
     hosts,
     deps.timeoutMs ?? ROSTER_FETCH_TIMEOUT_MS,
   );
+  const { scrapeRoster, matchRosterName } = await reader.catch(() => {
+    throw unreachable();
+  });
   const roster = scrapeRoster(page);
   const matchedName = matchRosterName(name, roster);
   try {
