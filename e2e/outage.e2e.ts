@@ -118,13 +118,24 @@ test(
       await message.waitFor({ timeout: 10_000 });
       await screenshot('outage-5-code-load-failed');
       await page.unroute(chunk);
-      // Chromium keeps the failed module for the page's life: Retry asks again, then starts a fresh page.
+      // Retry asks again; where the browser kept the failed module for the page's life, it starts a fresh page.
+      // The fresh page may be loaded before the click returns, so its wait starts first.
+      const sheet = topLayer(page).getByRole('heading', { name: 'Share my stat card' });
+      const reloaded = page.waitForEvent('load', { timeout: 20_000 }).then(
+        () => true,
+        () => false,
+      );
       await page.getByRole('button', { name: 'Retry' }).click();
-      await page.waitForEvent('load');
-      await homeTabs(page);
-      await page.getByRole('button', { name: 'Profile', exact: true }).click();
-      await profileTab.getByRole('button', { name: 'Share my stat card' }).click();
-      await topLayer(page).getByRole('heading', { name: 'Share my stat card' }).waitFor({ timeout: 10_000 });
+      const opened = sheet.waitFor({ timeout: 20_000 }).then(
+        () => false,
+        () => false,
+      );
+      if (await Promise.race([reloaded, opened])) {
+        await homeTabs(page);
+        await page.getByRole('button', { name: 'Profile', exact: true }).click();
+        await profileTab.getByRole('button', { name: 'Share my stat card' }).click();
+      }
+      await sheet.waitFor({ timeout: 10_000 });
     });
   },
   { timeoutMs: 60_000 },
