@@ -61,6 +61,11 @@ interface Reply {
 const COMMAND_TIMEOUT_MS = 30_000;
 const SIGHT_TIMEOUT_MS = 30_000;
 const BINDING = '__benchSight';
+// The app fetches the code of the screens not shown a few seconds after the first one: a page is settled once
+// that time is past and nothing has been fetched for a second.
+const SETTLE_AFTER_MS = 5_000;
+const QUIET_MS = 1_000;
+const SETTLE_CAP_MS = 15_000;
 
 // Chromium as Playwright launches it headless (the same switches where they bear on a page's work), so that the
 // two differ only in the DevTools client attached.
@@ -123,6 +128,11 @@ export interface CdpPage {
   goto(url: string): Promise<number>;
   /** Reloads; answers the milliseconds as `goto` does. */
   reload(): Promise<number>;
+  /**
+   * Waits until the page's deferred work is over (its later fetches of code and data), so that it does not share
+   * the machine with the next timed load.
+   */
+  settle(): Promise<void>;
   /** Opens a bare document of the origin (none of the app's code) and stores the entries in its localStorage. */
   storeLocal(origin: string, entries: ReadonlyArray<{ name: string; value: string }>): Promise<void>;
   /** Closes the page's browser context, and with it everything cached and stored in it. */
@@ -221,6 +231,17 @@ async function openPage(connection: Connection, sight: Sight): Promise<CdpPage> 
     return {
       goto: (url) => timed(() => navigate(url), `after navigating to ${url}`),
       reload: () => timed(() => send('Page.reload', {}), 'after a reload'),
+      settle: async () => {
+        await evaluate(`new Promise((resolve) => {
+          const last = () => Math.max(0, ...performance.getEntriesByType('resource').map((e) => e.responseEnd));
+          const check = () => {
+            const now = performance.now();
+            if (now > ${SETTLE_CAP_MS} || (now > ${SETTLE_AFTER_MS} && now - last() > ${QUIET_MS})) resolve(now);
+            else setTimeout(check, 250);
+          };
+          check();
+        })`);
+      },
       storeLocal: async (origin, entries) => {
         // The icon is a document of the origin that runs none of the app's code, which could write the same keys.
         await navigate(`${origin}/favicon.svg`);

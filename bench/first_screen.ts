@@ -153,12 +153,18 @@ export async function benchFirstScreen(options: FirstScreenOptions = {}): Promis
         for (const list of Object.values(figures)) list.length = 0;
         // Round 0 warms the browser up and is not counted; each round takes every figure once, interleaved.
         for (let round = 0; round <= runs; round++) {
+          // A signed-in page goes on fetching code after its first card: the next load waits until it is done.
+          const reloadSettled = async (page: CdpPage) => {
+            const took = await page.reload();
+            await page.settle();
+            return took;
+          };
           const row = {
             floor: await firstVisit(timed, floor.url, FLOOR),
             signIn: await firstVisit(timed, fewServer.url, SIGN_IN),
             floorReload: await floorPage.reload(),
-            few: await fewPage.reload(),
-            many: await manyPage.reload(),
+            few: await reloadSettled(fewPage),
+            many: await reloadSettled(manyPage),
           };
           if (round === 0) continue;
           for (const [key, value] of Object.entries(row)) figures[key as keyof typeof row].push(value);
