@@ -116,7 +116,7 @@ const times = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
 export async function benchFirstScreen(options: FirstScreenOptions = {}): Promise<void> {
   const log = options.log ?? console.log;
-  const runs = options.quick ? 3 : 9;
+  const runs = options.quick ? 3 : 15;
   const [few, many] = options.quick ? [100, 1_000] : [100, 10_000];
 
   buildApp();
@@ -159,13 +159,15 @@ export async function benchFirstScreen(options: FirstScreenOptions = {}): Promis
             await page.settle();
             return took;
           };
-          const row = {
-            floor: await firstVisit(timed, floor.url, FLOOR),
-            signIn: await firstVisit(timed, fewServer.url, SIGN_IN),
-            floorReload: await floorPage.reload(),
-            few: await reloadSettled(fewPage),
-            many: await reloadSettled(manyPage),
-          };
+          const floorVisit = await firstVisit(timed, floor.url, FLOOR);
+          const signIn = await firstVisit(timed, fewServer.url, SIGN_IN);
+          const floorReload = await floorPage.reload();
+          // Every other round the other one goes first, so neither always follows the floor.
+          const [first, second] = round % 2 === 0 ? [fewPage, manyPage] : [manyPage, fewPage];
+          const firstTook = await reloadSettled(first);
+          const secondTook = await reloadSettled(second);
+          const [fewTook, manyTook] = round % 2 === 0 ? [firstTook, secondTook] : [secondTook, firstTook];
+          const row = { floor: floorVisit, signIn, floorReload, few: fewTook, many: manyTook };
           if (round === 0) continue;
           for (const [key, value] of Object.entries(row)) figures[key as keyof typeof row].push(value);
         }
@@ -192,10 +194,16 @@ export async function benchFirstScreen(options: FirstScreenOptions = {}): Promis
               `≤ ${FIRST_CARD_GOAL}× its reload: ${verdict(value <= FIRST_CARD_GOAL * m.floorReload)}]`,
           );
         }
+        // Each round takes both reloads back to back, so the machine's slower and faster moments fall on both: the
+        // median of the rounds' own differences is steadier than the difference of the two medians.
         const apart = Math.abs(m.many - m.few) / m.few;
+        const paired = median(
+          figures.many.map((value, i) => (value - (figures.few[i] ?? value)) / (figures.few[i] ?? 1)),
+        );
         log(
-          `first screen: ${many} against ${few} profiles: ${(apart * 100).toFixed(1)} % apart ` +
-            `[goal ≤ ${FEED_SIZE_GOAL * 100} %: ${verdict(apart <= FEED_SIZE_GOAL)}]`,
+          `first screen: ${many} against ${few} profiles: ${(Math.abs(paired) * 100).toFixed(1)} % apart ` +
+            `(median of the rounds' differences; the medians are ${(apart * 100).toFixed(1)} % apart) ` +
+            `[goal ≤ ${FEED_SIZE_GOAL * 100} %: ${verdict(Math.abs(paired) <= FEED_SIZE_GOAL)}]`,
         );
       });
     });
