@@ -23,7 +23,7 @@ import {
   verdict,
   type Sight,
 } from './browser';
-import { launchCdpBrowser, type CdpBrowser, type CdpPage } from './cdp_page';
+import { launchCdpBrowser, type CdpBrowser } from './cdp_page';
 import { median } from './seed';
 
 export interface FirstScreenOptions {
@@ -71,12 +71,13 @@ export async function seedPlayers(server: RunningServer, count: number): Promise
   }
 }
 
+type StoredEntries = ReadonlyArray<{ name: string; value: string }>;
+
 /**
- * A coach signed up through the forms on the server (in Playwright's browser), carried over into a driver page by
- * the origin's localStorage, where the local backend keeps its session; answers the page once it shows the first
- * Discover card, which proves the session landed.
+ * A coach signed up through the forms on the server (in Playwright's browser): answers what the origin's
+ * localStorage holds, where the local backend keeps its session, for driver pages to start signed in.
  */
-async function signedInCoach(playwright: Browser, driver: CdpBrowser, server: RunningServer): Promise<CdpPage> {
+async function signedUpCoach(playwright: Browser, server: RunningServer): Promise<StoredEntries> {
   const context = await phoneContext(playwright);
   let stored: Awaited<ReturnType<BrowserContext['storageState']>>;
   try {
@@ -90,14 +91,31 @@ async function signedInCoach(playwright: Browser, driver: CdpBrowser, server: Ru
   }
   const local = stored.origins.find((o) => o.origin === server.url)?.localStorage ?? [];
   if (local.length === 0) throw new Error(`the signed-up page stored nothing on ${server.url}`);
-  const page = await driver.newPage(FIRST_CARD);
+  return local;
+}
+
+/**
+ * One timed reload in a browser context of its own, after two untimed loads (the browser keeps compiled code for
+ * a script from its second load on). Each round takes a fresh context: one context kept for all rounds was seen
+ * to stay 20 % faster or slower than another for the same page and data, which no number of rounds evens out.
+ * `local` is stored in the origin first (a signed-in session); the page is settled after each untimed load.
+ */
+async function freshReload(
+  driver: CdpBrowser,
+  url: string,
+  sight: Sight,
+  local: StoredEntries | null = null,
+): Promise<number> {
+  const page = await driver.newPage(sight);
   try {
-    await page.storeLocal(server.url, local);
-    await page.goto(server.url);
-    return page;
-  } catch (e) {
+    if (local !== null) await page.storeLocal(new URL(url).origin, local);
+    await page.goto(url);
+    await page.settle();
+    await page.reload();
+    await page.settle();
+    return await page.reload();
+  } finally {
     await page.close();
-    throw e;
   }
 }
 
@@ -139,34 +157,32 @@ export async function benchFirstScreen(options: FirstScreenOptions = {}): Promis
         await seedPlayers(manyServer, many);
         // Playwright only signs the coaches up; it is gone before anything is timed.
         const playwright = await launchChromium();
-        let fewPage: CdpPage, manyPage: CdpPage;
+        let fewCoach: StoredEntries, manyCoach: StoredEntries;
         try {
-          fewPage = await signedInCoach(playwright, timed, fewServer);
-          manyPage = await signedInCoach(playwright, timed, manyServer);
+          fewCoach = await signedUpCoach(playwright, fewServer);
+          manyCoach = await signedUpCoach(playwright, manyServer);
         } finally {
           await playwright.close().catch(() => undefined);
         }
-        const floorPage = await timed.newPage(FLOOR);
-        await floorPage.goto(floor.url);
 
         const figures = { floor: [0], signIn: [0], floorReload: [0], few: [0], many: [0] };
         for (const list of Object.values(figures)) list.length = 0;
         // Round 0 warms the browser up and is not counted; each round takes every figure once, interleaved.
         for (let round = 0; round <= runs; round++) {
-          // A signed-in page goes on fetching code after its first card: the next load waits until it is done.
-          const reloadSettled = async (page: CdpPage) => {
-            const took = await page.reload();
-            await page.settle();
-            return took;
-          };
           const floorVisit = await firstVisit(timed, floor.url, FLOOR);
           const signIn = await firstVisit(timed, fewServer.url, SIGN_IN);
-          const floorReload = await floorPage.reload();
+          const floorReload = await freshReload(timed, floor.url, FLOOR);
           // Every other round the other one goes first, so neither always follows the floor.
-          const [first, second] = round % 2 === 0 ? [fewPage, manyPage] : [manyPage, fewPage];
-          const firstTook = await reloadSettled(first);
-          const secondTook = await reloadSettled(second);
-          const [fewTook, manyTook] = round % 2 === 0 ? [firstTook, secondTook] : [secondTook, firstTook];
+          const fewReload = () => freshReload(timed, fewServer.url, FIRST_CARD, fewCoach);
+          const manyReload = () => freshReload(timed, manyServer.url, FIRST_CARD, manyCoach);
+          let fewTook: number, manyTook: number;
+          if (round % 2 === 0) {
+            fewTook = await fewReload();
+            manyTook = await manyReload();
+          } else {
+            manyTook = await manyReload();
+            fewTook = await fewReload();
+          }
           const row = { floor: floorVisit, signIn, floorReload, few: fewTook, many: manyTook };
           if (round === 0) continue;
           for (const [key, value] of Object.entries(row)) figures[key as keyof typeof row].push(value);
@@ -194,16 +210,18 @@ export async function benchFirstScreen(options: FirstScreenOptions = {}): Promis
               `≤ ${FIRST_CARD_GOAL}× its reload: ${verdict(value <= FIRST_CARD_GOAL * m.floorReload)}]`,
           );
         }
-        // Each round takes both reloads back to back, so the machine's slower and faster moments fall on both: the
-        // median of the rounds' own differences is steadier than the difference of the two medians.
+        // Every load has a fresh context, so rounds pair nothing: the figures are the medians, and the middle half of
+        // each shows how far single loads spread.
         const apart = Math.abs(m.many - m.few) / m.few;
-        const paired = median(
-          figures.many.map((value, i) => (value - (figures.few[i] ?? value)) / (figures.few[i] ?? 1)),
-        );
+        const spread = (v: readonly number[]) => {
+          const sorted = [...v].sort((x, y) => x - y);
+          const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+          return `${ms(at(0.25))}-${ms(at(0.75))}`;
+        };
         log(
-          `first screen: ${many} against ${few} profiles: ${(Math.abs(paired) * 100).toFixed(1)} % apart ` +
-            `(median of the rounds' differences; the medians are ${(apart * 100).toFixed(1)} % apart) ` +
-            `[goal ≤ ${FEED_SIZE_GOAL * 100} %: ${verdict(Math.abs(paired) <= FEED_SIZE_GOAL)}]`,
+          `first screen: ${many} against ${few} profiles: ${(apart * 100).toFixed(1)} % apart ` +
+            `(middle half of the loads: ${spread(figures.many)} and ${spread(figures.few)}) ` +
+            `[goal ≤ ${FEED_SIZE_GOAL * 100} %: ${verdict(apart <= FEED_SIZE_GOAL)}]`,
         );
       });
     });
