@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { createServer } from '../server/app';
 import { defaultModules } from '../server/modules';
@@ -107,31 +107,9 @@ export function sightObserver(sight: Sight, onSeen: string): string {
     })();`;
 }
 
-/**
- * A phone-sized context whose pages note, from the start of each navigation, the frame in which the sight first
- * stands in the document (`sightAt`).
- */
-export async function phoneContext(browser: Browser, sight?: Sight): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
-  if (sight !== undefined)
-    await context.addInitScript(sightObserver(sight, 'window.__benchSightAt = performance.now()'));
-  return context;
-}
-
-/** Slows the page's CPU by the factor (1 turns it off); it holds across the page's reloads. */
-export async function slowCpu(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
-/** Milliseconds from the start of the page's last navigation to the frame that first drew the sight. */
-export async function sightAt(page: Page, timeoutMs = 30_000): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __benchSightAt?: number }).__benchSightAt,
-    undefined,
-    { polling: 100, timeout: timeoutMs },
-  );
-  return (await handle.jsonValue()) as number;
+/** A phone-sized, touch context of Playwright's browser (the untimed steps: signing up, messaging). */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
 }
 
 export const verdict = (ok: boolean): string => (ok ? 'ok' : 'OVER GOAL');

@@ -337,7 +337,7 @@ function CardActionStrip(props: {
         onClick={props.onLike}
         className={props.isLiked ? 'kc-control kc-like kc-liked' : 'kc-control kc-like'}
       >
-        {props.isLiked ? <PlainIcon d={THUMB_UP_PATH} /> : <PlainIcon d={THUMB_UP_OUTLINED_PATH} />}
+        <PlainIcon d={props.isLiked ? THUMB_UP_PATH : THUMB_UP_OUTLINED_PATH} />
       </PlainButton>
     </div>
   );
