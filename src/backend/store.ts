@@ -123,12 +123,15 @@ export function query(base: Query, ...constraints: QueryConstraint[]): Query {
 
 // ---- Snapshots -------------------------------------------------------------------------------------------
 
+/** A map's own field: a field path never reaches what every object inherits ("constructor", say). */
+function ownField(value: unknown, key: string): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  return Object.prototype.hasOwnProperty.call(value, key) ? (value as DocumentData)[key] : undefined;
+}
+
 function getField(data: DocumentData | undefined, fieldPath: string): unknown {
   let value: unknown = data;
-  for (const part of fieldPath.split('.')) {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-    value = (value as DocumentData)[part];
-  }
+  for (const part of fieldPath.split('.')) value = ownField(value, part);
   return value;
 }
 

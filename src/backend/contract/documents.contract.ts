@@ -112,6 +112,12 @@ export function registerDocumentContract(name: string, setup: () => Promise<Cont
         expect((data.t as Timestamp).toMillis()).toBe(when.toMillis());
         expect(data.list).toEqual([1, 'a', null]);
         expect(snap.get('map.a.b')).toBe(1);
+        // Only the document's own fields: not what every object inherits.
+        expect([snap.get('constructor'), snap.get('map.toString'), snap.get('s.length')]).toEqual([
+          undefined,
+          undefined,
+          undefined,
+        ]);
       });
 
       it('reads a missing document as not existing', async () => {
