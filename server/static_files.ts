@@ -33,13 +33,16 @@ const MIN_COMPRESSED_BYTES = 1024;
 
 type Coding = 'br' | 'gzip';
 
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
 const compress: Record<Coding, (data: Buffer) => Promise<Buffer>> = {
   // Made once per file, so a high quality costs little; 11 would take seconds on the largest scripts.
   br: (data) =>
-    promisify(brotliCompress)(data, {
+    brotli(data, {
       params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
     }),
-  gzip: (data) => promisify(gzip)(data, { level: 9 }),
+  gzip: (data) => gzipped(data, { level: 9 }),
 };
 
 /** The coding to answer in: Brotli where the browser takes it, else gzip, else none. */
@@ -104,11 +107,12 @@ export async function serveStatic(dir: string, req: IncomingMessage, res: Server
     if (file === undefined) return false;
   }
   const immutable = path.includes(`${sep}assets${sep}`);
+  const ext = extname(path).toLowerCase();
   const headers: Record<string, string | number> = {
-    'content-type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+    'content-type': TYPES[ext] ?? 'application/octet-stream',
     'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
   };
-  const compressible = COMPRESSIBLE.has(extname(path).toLowerCase()) && file.size >= MIN_COMPRESSED_BYTES;
+  const compressible = COMPRESSIBLE.has(ext) && file.size >= MIN_COMPRESSED_BYTES;
   if (compressible) headers.vary = 'accept-encoding';
   const coding = compressible ? pickCoding(req.headers['accept-encoding']) : null;
   if (coding !== null) {

@@ -1,6 +1,6 @@
 // Value order, equality and field-path helpers of the document engine, following the hosted store's rules:
 // null < booleans < numbers < timestamps < strings < bytes < arrays < maps; NaN sorts before other numbers.
-import { Timestamp, type DocumentData } from '../../src/backend/documents';
+import { isMap, Timestamp, type DocumentData } from '../../src/backend/documents';
 
 export type FieldPath = readonly string[];
 
@@ -127,16 +127,7 @@ export function getPath(data: DocumentData | undefined, path: FieldPath): unknow
   // The document data itself is always a map; only the values below it need their type checked.
   let value: unknown = data;
   for (let i = 0; i < path.length; i++) {
-    if (
-      i > 0 &&
-      (typeof value !== 'object' ||
-        value === null ||
-        Array.isArray(value) ||
-        value instanceof Timestamp ||
-        value instanceof Uint8Array)
-    ) {
-      return undefined;
-    }
+    if (i > 0 && !isMap(value)) return undefined;
     const part = path[i] as string;
     if (!Object.prototype.hasOwnProperty.call(value, part)) return undefined;
     value = (value as DocumentData)[part];
@@ -144,15 +135,7 @@ export function getPath(data: DocumentData | undefined, path: FieldPath): unknow
   return value;
 }
 
-export function isMap(value: unknown): value is DocumentData {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof Timestamp) &&
-    !(value instanceof Uint8Array)
-  );
-}
+export { isMap };
 
 /** Sets a value at a field path, creating (or replacing non-map values with) maps on the way. */
 export function setPath(data: DocumentData, path: FieldPath, value: unknown): void {

@@ -91,6 +91,17 @@ export const arrayUnion = (...values: unknown[]): FieldTransform => ({ __transfo
 export const arrayRemove = (...values: unknown[]): FieldTransform => ({ __transform: 'arrayRemove', values });
 export const deleteField = (): FieldTransform => ({ __transform: 'deleteField' });
 
+/** A map value: not a list, a timestamp or bytes, which a field path does not reach into. */
+export function isMap(value: unknown): value is DocumentData {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Timestamp) &&
+    !(value instanceof Uint8Array)
+  );
+}
+
 export function isFieldTransform(value: unknown): value is FieldTransform {
   return typeof value === 'object' && value !== null && '__transform' in value;
 }

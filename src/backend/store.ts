@@ -3,6 +3,7 @@ import {
   DOCUMENT_ID,
   DocumentStoreError,
   ListenStalledError,
+  isMap,
   type CollectionReference,
   type DocumentBackend,
   type DocumentData,
@@ -125,8 +126,7 @@ export function query(base: Query, ...constraints: QueryConstraint[]): Query {
 
 /** A map's own field: a field path never reaches what every object inherits ("constructor", say). */
 function ownField(value: unknown, key: string): unknown {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  return Object.prototype.hasOwnProperty.call(value, key) ? (value as DocumentData)[key] : undefined;
+  return isMap(value) && Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
 }
 
 function getField(data: DocumentData | undefined, fieldPath: string): unknown {

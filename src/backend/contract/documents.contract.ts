@@ -112,12 +112,13 @@ export function registerDocumentContract(name: string, setup: () => Promise<Cont
         expect((data.t as Timestamp).toMillis()).toBe(when.toMillis());
         expect(data.list).toEqual([1, 'a', null]);
         expect(snap.get('map.a.b')).toBe(1);
-        // Only the document's own fields: not what every object inherits.
-        expect([snap.get('constructor'), snap.get('map.toString'), snap.get('s.length')]).toEqual([
-          undefined,
-          undefined,
-          undefined,
-        ]);
+        // Only the document's own fields, and only maps are looked into: not what every object inherits.
+        expect([
+          snap.get('constructor'),
+          snap.get('map.toString'),
+          snap.get('s.length'),
+          snap.get('t.seconds'),
+        ]).toEqual([undefined, undefined, undefined, undefined]);
       });
 
       it('reads a missing document as not existing', async () => {
