@@ -11,6 +11,7 @@ import { createLocalDocumentStore } from './local/documents';
 import { LocalFileBackend } from './local/files';
 import { LocalGoogleSignIn } from './local/google';
 import { LocalPushBackend } from './local/push';
+import { pageSocket } from './local/worker_socket';
 
 export interface InitOptions {
   /** Tests: the `ws` package's client (jsdom's can't talk to the server). */
@@ -36,7 +37,7 @@ function defaultStorage(): KeyValueStorage {
 
 function createLocalBackend(config: Settings, options: InitOptions): Backend {
   const serverUrl = localServerUrl(config);
-  const conn = new LocalConnection({ url: serverUrl, WebSocket: options.WebSocket });
+  const conn = new LocalConnection({ url: serverUrl, WebSocket: options.WebSocket ?? pageSocket() });
   const storage = options.storage ?? defaultStorage();
   const auth = new LocalAuthBackend(conn, storage);
   return {
