@@ -3,7 +3,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DocumentStoreError, Timestamp, type DocumentData } from '../../src/backend/documents';
-import { decodeStoredData, encodeData } from '../../src/backend/local/wire';
+import { decodeStoredData, encodeData, tagPaths } from '../../src/backend/local/wire';
 import { splitDocumentPath } from './paths';
 import { CollectionState, matchesQuery, type CompiledQuery, type StoredDoc } from './query';
 import { readSnapshot, writeSnapshot } from './snapshot';
@@ -68,6 +68,20 @@ function fingerprint(docs: readonly StoredDoc[]): string {
   return docs.map((d) => `${d.path}@${d.version}`).join('|');
 }
 
+const sharedTags = new Map<string, string>();
+const SHARED_TAGS_MAX = 1000;
+
+/** Where a document's stored text holds tagged values, as JSON; documents of one shape share one text. */
+function tagsJsonOf(dataJson: string): string {
+  // A tagged value is a map whose one key starts with "$"; a text can't hold that unescaped.
+  if (!dataJson.includes('{"$')) return '[]';
+  const json = JSON.stringify(tagPaths(JSON.parse(dataJson)));
+  const shared = sharedTags.get(json);
+  if (shared !== undefined) return shared;
+  if (sharedTags.size < SHARED_TAGS_MAX) sharedTags.set(json, json);
+  return json;
+}
+
 /**
  * A stored document: the JSON text it is stored and sent as, and its data, decoded from that text the first
  * time something reads it (a document only ever sent, or never touched since a start, stays text).
@@ -81,6 +95,8 @@ class Doc implements StoredDoc {
     private decoded?: DocumentData,
   ) {}
 
+  private tags: string | undefined;
+
   get path(): string {
     return `${this.collection}/${this.id}`;
   }
@@ -90,7 +106,8 @@ class Doc implements StoredDoc {
   }
 
   get json(): string {
-    return `{"path":${JSON.stringify(this.path)},"data":${this.dataJson}}`;
+    this.tags ??= tagsJsonOf(this.dataJson);
+    return `{"path":${JSON.stringify(this.path)},"data":${this.dataJson},"tags":${this.tags}}`;
   }
 }
 

@@ -25,7 +25,7 @@ export interface StoredDoc {
   readonly id: string;
   readonly data: DocumentData;
   readonly version: number;
-  /** `{"path":…,"data":…}` as sent to clients, built once per version. */
+  /** `{"path":…,"data":…,"tags":…}` as sent to clients. */
   readonly json: string;
 }
 

@@ -10,7 +10,7 @@ import {
   type WriteOp,
 } from '../documents';
 import type { LocalConnection } from './connection';
-import { decodeData, decodeStoredData, encodeData, encodeValue, type WireValue } from './wire';
+import { decodeData, decodeStoredData, decodeStoredDataAt, encodeData, encodeValue, type WireValue } from './wire';
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const MAX_TRANSACTION_ATTEMPTS = 5;
@@ -54,6 +54,8 @@ function encodeWrite(op: WriteOp): unknown {
 interface WireDoc {
   readonly path: string;
   readonly data?: WireValue;
+  /** Where the data holds tagged values (a server that sends none leaves every field to be looked into). */
+  readonly tags?: unknown;
 }
 
 /**
@@ -67,7 +69,10 @@ function decodeDoc(raw: unknown): RawDocument {
   if (typeof doc.data !== 'object' || doc.data === null || Array.isArray(doc.data)) {
     throw new DocumentStoreError('internal', 'Malformed document from the server');
   }
-  return { path: doc.path, data: decodeStoredData(doc.data) };
+  return {
+    path: doc.path,
+    data: doc.tags === undefined ? decodeStoredData(doc.data) : decodeStoredDataAt(doc.data, doc.tags),
+  };
 }
 
 /** A listener's document, decoded into a copy: the listener keeps the message to compare the next one with. */

@@ -3,8 +3,10 @@
 import { startTestServer, type TestServer } from '../../../server/testing';
 import {
   ListenStalledError,
+  collection,
   doc,
   getDoc,
+  getDocs,
   onSnapshot,
   setDoc,
   setListenStallMs,
@@ -124,6 +126,21 @@ describe('local adapter', () => {
     await expect.poll(() => errors).toEqual(['permission-denied']);
     expect(next).not.toHaveBeenCalled();
     signedOut.close();
+  });
+
+  it('reads back tagged values wherever they sit: under keys that start with $, in lists, as bytes', async () => {
+    const a = await server.connect({ uid: 'gus' });
+    const data = {
+      $price: 3,
+      at: Timestamp.fromMillis(1_000),
+      nested: { $k: [Timestamp.fromMillis(2_000), { $deep: Timestamp.fromMillis(3_000) }] },
+      raw: new Uint8Array([0, 7, 255]),
+      odd: [NaN, -Infinity],
+    };
+    await setDoc(doc(a.store, 'tagged', 'd'), data);
+    expect((await getDoc(doc(a.store, 'tagged', 'd'))).data()).toEqual(data);
+    expect((await getDocs(collection(a.store, 'tagged'))).docs.map((d) => d.data())).toEqual([data]);
+    a.close();
   });
 
   it('delivers module pushes by type to the connection', async () => {

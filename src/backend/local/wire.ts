@@ -229,3 +229,75 @@ function decodeStoredMap(map: Record<string, unknown>): DocumentData {
   }
   return map as DocumentData;
 }
+
+/** Where a stored document holds tagged values: a path of keys and indexes to each, the inner ones first. */
+export type TagPath = ReadonlyArray<string | number>;
+
+/**
+ * The tagged values of stored document data (as parsed from its JSON), inner first: what the server sends with a
+ * document, so that a reader turns those alone back into values instead of looking into every field.
+ */
+export function tagPaths(parsed: unknown): TagPath[] {
+  const paths: TagPath[] = [];
+  const visitMap = (map: Record<string, unknown>, path: Array<string | number>): void => {
+    for (const key of Object.keys(map)) visit(map[key], [...path, key]);
+  };
+  const visit = (value: unknown, path: Array<string | number>): void => {
+    if (typeof value !== 'object' || value === null) return;
+    if (Array.isArray(value)) {
+      value.forEach((item, i) => visit(item, [...path, i]));
+      return;
+    }
+    const map = value as Record<string, unknown>;
+    const keys = Object.keys(map);
+    const tag = keys.length === 1 && keys[0]?.startsWith('$') ? keys[0] : null;
+    if (tag === null) return visitMap(map, path);
+    // A "$m" holds a map whose keys are field names, whatever they start with.
+    if (tag === '$m' && typeof map.$m === 'object' && map.$m !== null)
+      visitMap(map.$m as Record<string, unknown>, [...path, '$m']);
+    paths.push(path);
+  };
+  visit(parsed, []);
+  return paths;
+}
+
+function malformedPath(): DocumentStoreError {
+  return new DocumentStoreError('internal', 'Malformed tag path from the server');
+}
+
+/** One step of a tag path: only into the data's own lists and maps. */
+function stepInto(container: unknown, key: unknown): unknown {
+  if (Array.isArray(container)) {
+    if (typeof key !== 'number' || !Number.isInteger(key) || key < 0 || key >= container.length) throw malformedPath();
+    return container[key];
+  }
+  if (typeof container !== 'object' || container === null || typeof key !== 'string') throw malformedPath();
+  if (!Object.prototype.hasOwnProperty.call(container, key)) throw malformedPath();
+  return (container as Record<string, unknown>)[key];
+}
+
+/**
+ * `decodeStoredData` for data sent with its tag paths (`tagPaths`): decodes, in place, the values at those paths
+ * alone. A path that leads nowhere, or to anything but a tagged value, is the server's fault: `internal`.
+ */
+export function decodeStoredDataAt(parsed: unknown, paths: unknown): DocumentData {
+  if (!Array.isArray(paths)) throw malformedPath();
+  // The data itself is tagged when its own keys start with "$": the empty path, unwrapped last.
+  const root = { data: parsed };
+  for (const path of paths as unknown[]) {
+    if (!Array.isArray(path)) throw malformedPath();
+    const full: unknown[] = ['data', ...(path as unknown[])];
+    let container: unknown = root;
+    for (let i = 0; i < full.length - 1; i++) container = stepInto(container, full[i]);
+    const key: unknown = full[full.length - 1];
+    const value = stepInto(container, key);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw malformedPath();
+    const tags = Object.keys(value);
+    if (tags.length !== 1 || !tags[0]?.startsWith('$')) throw malformedPath();
+    // A map's own tagged values came earlier on the list: it is only unwrapped.
+    const decoded = tags[0] === '$m' ? (value as { $m: unknown }).$m : decodeStored(value);
+    (container as Record<string | number, unknown>)[key as string | number] = decoded;
+  }
+  if (!isPlainMap(root.data)) throw malformedPath();
+  return root.data as DocumentData;
+}
