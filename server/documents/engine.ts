@@ -95,7 +95,8 @@ class Doc implements StoredDoc {
     private decoded?: DocumentData,
   ) {}
 
-  private tags: string | undefined;
+  // Added on the first send only: a document never sent carries no slot for it.
+  declare private tags: string | undefined;
 
   get path(): string {
     return `${this.collection}/${this.id}`;
