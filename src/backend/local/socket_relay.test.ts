@@ -21,7 +21,6 @@ class InProcessWorker implements RelayWorker {
   onmessage: ((ev: { data: FromRelay }) => void) | null = null;
   onerror: ((ev: { preventDefault(): void }) => void) | null = null;
   terminated = false;
-  readonly told: ToRelay[] = [];
   private readonly scope: RelayScope;
 
   constructor(runs = true) {
@@ -33,7 +32,6 @@ class InProcessWorker implements RelayWorker {
   }
 
   postMessage(m: ToRelay): void {
-    this.told.push(m);
     setImmediate(() => !this.terminated && this.scope.onmessage?.({ data: m }));
   }
 

@@ -86,6 +86,12 @@ export interface DecodeOptions {
 
 const RESERVED_FIELD = /^__.*__$/;
 
+/** A tagged value's tag, from the keys of its map: its one key, when that starts with "$". */
+function tagOf(keys: readonly string[]): string | null {
+  const only = keys.length === 1 ? keys[0] : undefined;
+  return only !== undefined && only.startsWith('$') ? only : null;
+}
+
 /** Decodes and checks a value from the wire: rejects unknown tags, reserved or empty keys and deep nesting. */
 export function decodeValue(value: unknown, options: DecodeOptions, depth = 0, inArray = false): unknown {
   if (depth > MAX_VALUE_DEPTH) throw bad(`Value nested deeper than ${MAX_VALUE_DEPTH} levels`);
@@ -99,9 +105,8 @@ export function decodeValue(value: unknown, options: DecodeOptions, depth = 0, i
   }
   if (typeof value !== 'object') throw bad('Unsupported value on the wire');
   const obj = value as Record<string, unknown>;
-  const keys = Object.keys(obj);
-  if (keys.length === 1 && keys[0]?.startsWith('$')) {
-    const tag = keys[0];
+  const tag = tagOf(Object.keys(obj));
+  if (tag !== null) {
     const inner = obj[tag];
     switch (tag) {
       case '$t': {
@@ -239,25 +244,37 @@ export type TagPath = ReadonlyArray<string | number>;
  */
 export function tagPaths(parsed: unknown): TagPath[] {
   const paths: TagPath[] = [];
-  const visitMap = (map: Record<string, unknown>, path: Array<string | number>): void => {
-    for (const key of Object.keys(map)) visit(map[key], [...path, key]);
+  // One path, grown and shrunk along the walk; copied only where a tagged value sits.
+  const path: Array<string | number> = [];
+  const visitMap = (map: Record<string, unknown>): void => {
+    for (const key of Object.keys(map)) {
+      path.push(key);
+      visit(map[key]);
+      path.pop();
+    }
   };
-  const visit = (value: unknown, path: Array<string | number>): void => {
+  const visit = (value: unknown): void => {
     if (typeof value !== 'object' || value === null) return;
     if (Array.isArray(value)) {
-      value.forEach((item, i) => visit(item, [...path, i]));
+      value.forEach((item, i) => {
+        path.push(i);
+        visit(item);
+        path.pop();
+      });
       return;
     }
     const map = value as Record<string, unknown>;
-    const keys = Object.keys(map);
-    const tag = keys.length === 1 && keys[0]?.startsWith('$') ? keys[0] : null;
-    if (tag === null) return visitMap(map, path);
+    const tag = tagOf(Object.keys(map));
+    if (tag === null) return visitMap(map);
     // A "$m" holds a map whose keys are field names, whatever they start with.
-    if (tag === '$m' && typeof map.$m === 'object' && map.$m !== null)
-      visitMap(map.$m as Record<string, unknown>, [...path, '$m']);
-    paths.push(path);
+    if (tag === '$m' && typeof map.$m === 'object' && map.$m !== null) {
+      path.push('$m');
+      visitMap(map.$m as Record<string, unknown>);
+      path.pop();
+    }
+    paths.push([...path]);
   };
-  visit(parsed, []);
+  visit(parsed);
   return paths;
 }
 
@@ -292,10 +309,10 @@ export function decodeStoredDataAt(parsed: unknown, paths: unknown): DocumentDat
     const key: unknown = full[full.length - 1];
     const value = stepInto(container, key);
     if (typeof value !== 'object' || value === null || Array.isArray(value)) throw malformedPath();
-    const tags = Object.keys(value);
-    if (tags.length !== 1 || !tags[0]?.startsWith('$')) throw malformedPath();
+    const tag = tagOf(Object.keys(value));
+    if (tag === null) throw malformedPath();
     // A map's own tagged values came earlier on the list: it is only unwrapped.
-    const decoded = tags[0] === '$m' ? (value as { $m: unknown }).$m : decodeStored(value);
+    const decoded = tag === '$m' ? (value as { $m: unknown }).$m : decodeStored(value);
     (container as Record<string | number, unknown>)[key as string | number] = decoded;
   }
   if (!isPlainMap(root.data)) throw malformedPath();

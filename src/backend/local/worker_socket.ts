@@ -8,6 +8,7 @@ export function pageSocket(): WebSocketFactory | undefined {
   const Direct = WebSocket as unknown as WebSocketFactory;
   if (typeof Worker !== 'function') return Direct;
   // The bundler builds the worker from this address (its own file, cached like every built script).
-  const start = () => new Worker(new URL('./socket_worker.ts', import.meta.url), { type: 'module' });
-  return relayedSocket(() => start() as unknown as RelayWorker, Direct);
+  const start = () =>
+    new Worker(new URL('./socket_worker.ts', import.meta.url), { type: 'module' }) as unknown as RelayWorker;
+  return relayedSocket(start, Direct);
 }
