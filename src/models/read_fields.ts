@@ -90,16 +90,28 @@ export class FieldReader {
     return v as readonly unknown[];
   }
 
+  // The lists are copied in plain loops: a feed reads hundreds of documents on a page's first load, before this
+  // code has been compiled.
   textList(key: string): string[] {
-    return this.list(key).map((item) => {
+    const list = this.list(key);
+    const out: string[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i];
       if (typeof item !== 'string') return this.fail(key, 'a list of texts', item);
-      return item;
-    });
+      out.push(item);
+    }
+    return out;
   }
 
   /** Items matching no member read as `fallback`; enumerations never fail a read. */
   enumList<M extends string>(key: string, isMember: (raw: unknown) => raw is M, fallback: M): M[] {
-    return this.list(key).map((item) => (isMember(item) ? item : fallback));
+    const list = this.list(key);
+    const out: M[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i];
+      out.push(isMember(item) ? item : fallback);
+    }
+    return out;
   }
 
   map(key: string): DocumentData {

@@ -86,10 +86,17 @@ export interface DecodeOptions {
 
 const RESERVED_FIELD = /^__.*__$/;
 
-/** A tagged value's tag, from the keys of its map: its one key, when that starts with "$". */
-function tagOf(keys: readonly string[]): string | null {
-  const only = keys.length === 1 ? keys[0] : undefined;
-  return only !== undefined && only.startsWith('$') ? only : null;
+/**
+ * A tagged value's tag: the one key of its map, when that starts with "$". The keys are looked at no further than
+ * the second, and no list of them is made (the maps are parsed JSON: their keys are their own).
+ */
+function tagOf(map: object): string | null {
+  let only: string | null = null;
+  for (const key in map) {
+    if (only !== null) return null;
+    only = key;
+  }
+  return only !== null && only.startsWith('$') ? only : null;
 }
 
 /** Decodes and checks a value from the wire: rejects unknown tags, reserved or empty keys and deep nesting. */
@@ -105,7 +112,7 @@ export function decodeValue(value: unknown, options: DecodeOptions, depth = 0, i
   }
   if (typeof value !== 'object') throw bad('Unsupported value on the wire');
   const obj = value as Record<string, unknown>;
-  const tag = tagOf(Object.keys(obj));
+  const tag = tagOf(obj);
   if (tag !== null) {
     const inner = obj[tag];
     switch (tag) {
@@ -200,30 +207,16 @@ function decodeStored(value: unknown): unknown {
     return value;
   }
   const map = value as Record<string, unknown>;
-  // Only a map of one key can be a tagged value: the keys are looked at no further than the second.
-  let first: string | undefined;
-  let single = true;
-  for (const key in map) {
-    if (first !== undefined) {
-      single = false;
-      break;
-    }
-    first = key;
-  }
-  if (single && first !== undefined && first.startsWith('$')) {
-    const inner = map[first];
-    switch (first) {
-      case '$t': {
-        const [seconds, nanos] = inner as [number, number];
-        return new Timestamp(seconds, nanos);
-      }
-      case '$m':
-        return decodeStoredMap(inner as Record<string, unknown>);
-      default:
-        return decodeValue(value, { transforms: false });
-    }
-  }
-  return decodeStoredMap(map);
+  const tag = tagOf(map);
+  if (tag === null) return decodeStoredMap(map);
+  return tag === '$m' ? decodeStoredMap(map.$m as Record<string, unknown>) : decodeStoredTagged(map, tag);
+}
+
+/** A stored tagged value other than a map: a timestamp as it is, the rest through the checked decoder. */
+function decodeStoredTagged(map: Record<string, unknown>, tag: string): unknown {
+  if (tag !== '$t') return decodeValue(map, { transforms: false });
+  const inner = map.$t as number[];
+  return new Timestamp(inner[0] as number, inner[1] as number);
 }
 
 /** Texts, numbers, booleans and null are stored as they are: only lists and maps are looked into. */
@@ -264,7 +257,7 @@ export function tagPaths(parsed: unknown): TagPath[] {
       return;
     }
     const map = value as Record<string, unknown>;
-    const tag = tagOf(Object.keys(map));
+    const tag = tagOf(map);
     if (tag === null) return visitMap(map);
     // A "$m" holds a map whose keys are field names, whatever they start with.
     if (tag === '$m' && typeof map.$m === 'object' && map.$m !== null) {
@@ -299,22 +292,31 @@ function stepInto(container: unknown, key: unknown): unknown {
  */
 export function decodeStoredDataAt(parsed: unknown, paths: unknown): DocumentData {
   if (!Array.isArray(paths)) throw malformedPath();
-  // The data itself is tagged when its own keys start with "$": the empty path, unwrapped last.
-  const root = { data: parsed };
-  for (const path of paths as unknown[]) {
+  // Indexed loops only: this runs for every document of a large answer, mostly before it has been compiled.
+  let data = parsed;
+  for (let p = 0; p < paths.length; p++) {
+    const path: unknown = paths[p];
     if (!Array.isArray(path)) throw malformedPath();
-    const full: unknown[] = ['data', ...(path as unknown[])];
-    let container: unknown = root;
-    for (let i = 0; i < full.length - 1; i++) container = stepInto(container, full[i]);
-    const key: unknown = full[full.length - 1];
-    const value = stepInto(container, key);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw malformedPath();
-    const tag = tagOf(Object.keys(value));
-    if (tag === null) throw malformedPath();
-    // A map's own tagged values came earlier on the list: it is only unwrapped.
-    const decoded = tag === '$m' ? (value as { $m: unknown }).$m : decodeStored(value);
-    (container as Record<string | number, unknown>)[key as string | number] = decoded;
+    // The empty path: the data itself is tagged (its own keys start with "$"), unwrapped last.
+    if (path.length === 0) {
+      data = decodeTaggedAt(data);
+      continue;
+    }
+    let container: unknown = data;
+    const last = path.length - 1;
+    for (let i = 0; i < last; i++) container = stepInto(container, path[i]);
+    const key: unknown = path[last];
+    (container as Record<string | number, unknown>)[key as string | number] = decodeTaggedAt(stepInto(container, key));
   }
-  if (!isPlainMap(root.data)) throw malformedPath();
-  return root.data as DocumentData;
+  if (!isPlainMap(data)) throw malformedPath();
+  return data;
+}
+
+/** The value at a tag path; a map's own tagged values came earlier on the list, so a map is only unwrapped. */
+function decodeTaggedAt(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw malformedPath();
+  const map = value as Record<string, unknown>;
+  const tag = tagOf(map);
+  if (tag === null) throw malformedPath();
+  return tag === '$m' ? map.$m : decodeStoredTagged(map, tag);
 }

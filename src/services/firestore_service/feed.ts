@@ -49,11 +49,17 @@ function rankAll<T extends FeedFacts>(
   random: SeededRandom,
 ): T[] {
   const next = random(feedSeed(now, viewerUid));
-  return candidates
-    .filter((p) => (viewerUid === null || p.uid !== viewerUid) && hasFeedMedia(p))
-    .map((profile) => ({ profile, score: feedScore(profile, now, next()) }))
-    .sort((a, b) => b.score - a.score)
-    .map((s) => s.profile);
+  // Plain loops: this runs over hundreds of candidates on a page's first load, before it has been compiled.
+  const scored: Array<{ readonly profile: T; readonly score: number }> = [];
+  for (let i = 0; i < candidates.length; i++) {
+    const profile = candidates[i] as T;
+    if ((viewerUid !== null && profile.uid === viewerUid) || !hasFeedMedia(profile)) continue;
+    scored.push({ profile, score: feedScore(profile, now, next()) });
+  }
+  scored.sort((a, b) => b.score - a.score);
+  const ranked: T[] = [];
+  for (let i = 0; i < scored.length; i++) ranked.push((scored[i] as { profile: T }).profile);
+  return ranked;
 }
 
 /** Ranks candidates: drops the viewer and media-less players, scores each once, best first, at most 200. */
@@ -99,10 +105,14 @@ export async function getEveryoneFeed(ctx: ServiceContext, viewerUid: string | n
   if (viewerUid !== null) _validateUid(viewerUid);
   const now = ctx.clock();
   const read = await candidatesAhead.read(ctx.db, CANDIDATES, () => readCandidates(ctx, now));
+  const ranked = rankAll(read.candidates, viewerUid, now, ctx.random);
   const feed: UserProfile[] = [];
-  for (const candidate of rankAll(read.candidates, viewerUid, now, ctx.random)) {
-    if (feed.length === FEED_SIZE) break;
-    feed.push(...readEach([candidate.doc], (d) => UserProfile.fromFirestore(d, read.now), 'getEveryoneFeed', ctx.log));
+  for (let i = 0; i < ranked.length && feed.length < FEED_SIZE; i++) {
+    try {
+      feed.push(UserProfile.fromFirestore((ranked[i] as Candidate).doc, read.now));
+    } catch (e) {
+      ctx.log(`getEveryoneFeed failed: ${String(e)}`);
+    }
   }
   return feed;
 }
