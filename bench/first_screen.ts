@@ -134,7 +134,8 @@ const times = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
 export async function benchFirstScreen(options: FirstScreenOptions = {}): Promise<void> {
   const log = options.log ?? console.log;
-  const runs = options.quick ? 3 : 15;
+  // Single loads spread by a fifth either way on a shared machine: 25 rounds keep each median within a few per cent.
+  const runs = options.quick ? 3 : 25;
   const [few, many] = options.quick ? [100, 1_000] : [100, 10_000];
 
   buildApp();

@@ -135,19 +135,38 @@ function getField(data: DocumentData | undefined, fieldPath: string): unknown {
   return value;
 }
 
+/** A read document; its methods are shared, as a query's answer makes hundreds of these at once. */
+class StoredSnapshot implements DocumentSnapshot {
+  readonly id: string;
+  readonly ref: DocumentReference;
+  readonly #data: DocumentData | undefined;
+
+  constructor(store: DocumentStore, raw: RawDocument) {
+    this.ref = docAt(store, raw.path);
+    this.id = this.ref.id;
+    this.#data = raw.data;
+  }
+
+  exists(): boolean {
+    return this.#data !== undefined;
+  }
+
+  data(): DocumentData | undefined {
+    return this.#data;
+  }
+
+  get(fieldPath: string): unknown {
+    return fieldPath === DOCUMENT_ID ? this.id : getField(this.#data, fieldPath);
+  }
+}
+
 function toSnapshot(store: DocumentStore, raw: RawDocument): DocumentSnapshot {
-  const ref = docAt(store, raw.path);
-  return {
-    id: ref.id,
-    ref,
-    exists: () => raw.data !== undefined,
-    data: () => raw.data,
-    get: (fieldPath: string) => (fieldPath === DOCUMENT_ID ? ref.id : getField(raw.data, fieldPath)),
-  };
+  return new StoredSnapshot(store, raw);
 }
 
 function toQuerySnapshot(store: DocumentStore, raws: readonly RawDocument[]): QuerySnapshot {
-  const docs = raws.map((r) => toSnapshot(store, r) as QueryDocumentSnapshot);
+  const docs: QueryDocumentSnapshot[] = [];
+  for (let i = 0; i < raws.length; i++) docs.push(toSnapshot(store, raws[i] as RawDocument) as QueryDocumentSnapshot);
   return { docs, size: docs.length, empty: docs.length === 0, forEach: (fn) => docs.forEach(fn) };
 }
 
