@@ -165,8 +165,7 @@ function toSnapshot(store: DocumentStore, raw: RawDocument): DocumentSnapshot {
 }
 
 function toQuerySnapshot(store: DocumentStore, raws: readonly RawDocument[]): QuerySnapshot {
-  const docs: QueryDocumentSnapshot[] = [];
-  for (let i = 0; i < raws.length; i++) docs.push(toSnapshot(store, raws[i] as RawDocument) as QueryDocumentSnapshot);
+  const docs = raws.map((r) => toSnapshot(store, r) as QueryDocumentSnapshot);
   return { docs, size: docs.length, empty: docs.length === 0, forEach: (fn) => docs.forEach(fn) };
 }
 

@@ -106,15 +106,8 @@ export async function getEveryoneFeed(ctx: ServiceContext, viewerUid: string | n
   const now = ctx.clock();
   const read = await candidatesAhead.read(ctx.db, CANDIDATES, () => readCandidates(ctx, now));
   const ranked = rankAll(read.candidates, viewerUid, now, ctx.random);
-  const feed: UserProfile[] = [];
-  for (let i = 0; i < ranked.length && feed.length < FEED_SIZE; i++) {
-    try {
-      feed.push(UserProfile.fromFirestore((ranked[i] as Candidate).doc, read.now));
-    } catch (e) {
-      ctx.log(`getEveryoneFeed failed: ${String(e)}`);
-    }
-  }
-  return feed;
+  const whole = (c: Candidate) => UserProfile.fromFirestore(c.doc, read.now);
+  return readEach(ranked, whole, 'getEveryoneFeed', ctx.log, FEED_SIZE);
 }
 async function countUsers(ctx: ServiceContext): Promise<number> {
   return (await getCountFromServer(collection(ctx.db, USERS))).data().count;
