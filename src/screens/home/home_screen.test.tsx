@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../backend/store';
 import type { UserRole } from '../../models/enums';
@@ -8,6 +8,7 @@ import { UserProfile } from '../../models/user_profile';
 import { NavigatorHost, NavigatorState } from '../../platform/navigation';
 import type { FirestoreService } from '../../services/firestore_service';
 import { AppServicesProvider, createAppServices } from '../shared/app_services';
+import { FIRST_CONTENT_WAIT_MS, useFirstContent } from '../shared/first_content';
 import { resetGenderPromptForTests } from './gender_prompt_state';
 import { HomeScreen, unreadBadgeText, type HomeTabs } from './home_screen';
 
@@ -46,7 +47,7 @@ const unreadCounts: Pick<FirestoreService, 'totalUnreadMessageCount'> = {
   },
 };
 
-function renderHome(p: UserProfile, navigator = new NavigatorState()) {
+function renderHome(p: UserProfile, navigator = new NavigatorState(), homeTabs = tabs) {
   const services = createAppServices({
     currentUid: () => unread.uid,
     firestore: unreadCounts as FirestoreService,
@@ -54,7 +55,7 @@ function renderHome(p: UserProfile, navigator = new NavigatorState()) {
   return render(
     <AppServicesProvider services={services}>
       <NavigatorHost navigator={navigator} systemBack={false}>
-        <HomeScreen profile={p} onLogout={() => Promise.resolve()} tabs={tabs} />
+        <HomeScreen profile={p} onLogout={() => Promise.resolve()} tabs={homeTabs} />
       </NavigatorHost>
     </AppServicesProvider>,
   );
@@ -131,5 +132,65 @@ describe('HomeScreen', () => {
     renderHome(profile('player', 'male'));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.queryByText('One quick question')).toBeNull();
+  });
+});
+
+describe('HomeScreen, first drawn with its first tab', () => {
+  // A first tab whose content comes when the test says.
+  const first = { setReady: null as ((ready: boolean) => void) | null };
+  function LoadingTab({ startReady }: { startReady: boolean }) {
+    const [ready, setReady] = useState(startReady);
+    useEffect(() => {
+      first.setReady = setReady;
+    }, []);
+    useFirstContent(ready);
+    return <p>{ready ? 'cards' : 'loading'}</p>;
+  }
+  const withFirst = (startReady: boolean) => (p: UserProfile) => ({
+    ...tabs(p),
+    discover: <LoadingTab startReady={startReady} />,
+  });
+  const shell = () => document.querySelector<HTMLElement>('.kh-shell');
+
+  it.each([
+    ['loading at first', false, true],
+    ['ready at first', true, false],
+  ])('%s: hidden until its content is in, in the same commit, and never hidden again', (_name, startReady, hidden) => {
+    renderHome(profile('coach', 'male'), undefined, withFirst(startReady));
+    expect(shell()?.style.display === 'none').toBe(hidden);
+    act(() => first.setReady?.(true));
+    expect(shell()?.style.display).toBe('');
+    expect(screen.getByText('cards')).toBeVisible();
+    // A later load (a refresh) leaves the shell on screen.
+    act(() => first.setReady?.(false));
+    expect(shell()?.style.display).toBe('');
+  });
+
+  it('draws without the content once the wait is over, under strict mode too', () => {
+    vi.useFakeTimers();
+    try {
+      const services = createAppServices({ currentUid: () => null, firestore: unreadCounts as FirestoreService });
+      render(
+        <StrictMode>
+          <AppServicesProvider services={services}>
+            <NavigatorHost navigator={new NavigatorState()} systemBack={false}>
+              <HomeScreen
+                profile={profile('coach', 'male')}
+                onLogout={() => Promise.resolve()}
+                tabs={withFirst(false)}
+              />
+            </NavigatorHost>
+          </AppServicesProvider>
+        </StrictMode>,
+      );
+      expect(shell()?.style.display).toBe('none');
+      act(() => vi.advanceTimersByTime(FIRST_CONTENT_WAIT_MS - 1));
+      expect(shell()?.style.display).toBe('none');
+      act(() => vi.advanceTimersByTime(1));
+      expect(shell()?.style.display).toBe('');
+      expect(screen.getByText('loading')).toBeVisible();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

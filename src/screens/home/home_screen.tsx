@@ -1,6 +1,6 @@
 // The signed-in shell: four tabs kept alive side by side, the bottom tab bar with the live unread badge on Inbox,
 // and the update banner above the pages.
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { UserProfile } from '../../models/user_profile';
 import { getDevice } from '../../platform/device';
 import { useNavigator, SNACK_ABOVE } from '../../platform/navigation';
@@ -15,6 +15,7 @@ import {
   SEARCH_PATH,
 } from '../../widgets/icon_paths';
 import { PlainButton, PlainIcon } from '../../widgets/plain_controls';
+import { FirstContentContext, FirstContentGate } from '../shared/first_content';
 import { GenderPromptModal } from './gender_prompt_modal';
 import { useAppServices } from '../shared/app_services';
 import './home_screen.css';
@@ -76,6 +77,13 @@ export function HomeScreen({ profile, onLogout, tabs }: HomeScreenProps) {
     return () => clearTimeout(timer);
   }, []);
   const [picked, setPicked] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // The shell shows with its first tab's content when that is moments away (see first_content.ts).
+  const [gate] = useState(() => new FirstContentGate());
+  const shell = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (shell.current !== null) gate.settle(shell.current);
+    return () => gate.unsettle();
+  }, [gate]);
 
   useEffect(() => {
     shown.current = true;
@@ -94,7 +102,7 @@ export function HomeScreen({ profile, onLogout, tabs }: HomeScreenProps) {
   };
 
   return (
-    <div className="kh-shell">
+    <div ref={shell} className="kh-shell">
       <UpdateBanner />
       <div className="kh-pages">
         {pages.map((page, index) => {
@@ -108,7 +116,11 @@ export function HomeScreen({ profile, onLogout, tabs }: HomeScreenProps) {
               inert={!active}
               className={active ? 'kh-page kh-shown' : 'kh-page'}
             >
-              {allMounted || picked.has(index) ? page : null}
+              {index === 0 ? (
+                <FirstContentContext.Provider value={gate}>{page}</FirstContentContext.Provider>
+              ) : allMounted || picked.has(index) ? (
+                page
+              ) : null}
             </div>
           );
         })}

@@ -25,6 +25,7 @@ import { FiltersSheet } from './filters_sheet';
 import { loadLikedProfiles } from './liked_profiles';
 import { ProfileCardV2 } from './profile_card';
 import { PullToRefresh } from '../../shared/pull_to_refresh';
+import { useFirstContent } from '../../shared/first_content';
 import './discovery_home_screen.css';
 import { useAppServices, type AppServices } from '../../shared/app_services';
 
@@ -56,6 +57,7 @@ export function DiscoveryHomeScreen({ role, state: given, service: givenService 
   const [service] = useState(() => givenService ?? services.firestore);
   const [state] = useState(() => given ?? createState(role, services));
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  useFirstContent(!snap.loading);
 
   useEffect(() => {
     state.start();
