@@ -105,25 +105,23 @@ export function HomeScreen({ profile, onLogout, tabs }: HomeScreenProps) {
     <div ref={shell} className="kh-shell">
       <UpdateBanner />
       <div className="kh-pages">
-        {pages.map((page, index) => {
-          const active = index === selected;
-          return (
-            <div
-              key={tabItems[index]?.label ?? index}
-              role="region"
-              aria-label={`${tabItems[index]?.label ?? ''} tab`}
-              aria-hidden={active ? undefined : true}
-              inert={!active}
-              className={active ? 'kh-page kh-shown' : 'kh-page'}
-            >
-              {index === 0 ? (
-                <FirstContentContext.Provider value={gate}>{page}</FirstContentContext.Provider>
-              ) : allMounted || picked.has(index) ? (
-                page
-              ) : null}
-            </div>
-          );
-        })}
+        <FirstContentContext.Provider value={gate}>
+          {pages.map((page, index) => {
+            const active = index === selected;
+            return (
+              <div
+                key={tabItems[index]?.label ?? index}
+                role="region"
+                aria-label={`${tabItems[index]?.label ?? ''} tab`}
+                aria-hidden={active ? undefined : true}
+                inert={!active}
+                className={active ? 'kh-page kh-shown' : 'kh-page'}
+              >
+                {allMounted || picked.has(index) ? page : null}
+              </div>
+            );
+          })}
+        </FirstContentContext.Provider>
       </div>
       <V2TabBar selected={selected} items={tabItems} onTap={onTap} />
     </div>

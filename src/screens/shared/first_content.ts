@@ -17,8 +17,6 @@ export class FirstContentGate {
   private element: HTMLElement | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly waitMs: number = FIRST_CONTENT_WAIT_MS) {}
-
   /** The first tab's content is still to come. */
   hold(): void {
     if (!this.settled) this.waiting = true;
@@ -36,7 +34,7 @@ export class FirstContentGate {
     if (!this.waiting) return;
     this.element = element;
     element.style.display = 'none';
-    this.timer = setTimeout(() => this.ready(), this.waitMs);
+    this.timer = setTimeout(() => this.ready(), FIRST_CONTENT_WAIT_MS);
   }
 
   /** The shell's first commit is undone (a remount): the next one settles again. */
@@ -55,7 +53,7 @@ export class FirstContentGate {
 
 export const FirstContentContext = createContext<FirstContentGate | null>(null);
 
-/** For the shell's first tab: whether its content is drawn (false while it loads). */
+/** For the shell's first tab (the one shown at start): whether its content is drawn (false while it loads). */
 export function useFirstContent(ready: boolean): void {
   const gate = useContext(FirstContentContext);
   useLayoutEffect(() => {
