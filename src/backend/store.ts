@@ -71,12 +71,21 @@ export function doc(
 }
 
 function docAt(store: DocumentStore, full: string): DocumentReference {
-  const segments = splitPath(full);
-  checkSegments(segments, 'document');
-  if (segments.length % 2 !== 0) {
+  // Walked, not split: every document of a query's answer comes through here.
+  let segments = 1;
+  let start = 0;
+  for (let slash = full.indexOf('/'); slash !== -1; slash = full.indexOf('/', start)) {
+    if (slash === start) break;
+    segments++;
+    start = slash + 1;
+  }
+  if (start === full.length || full.indexOf('/', start) !== -1) {
+    throw new DocumentStoreError('invalid-argument', `Invalid document path "${full}"`);
+  }
+  if (segments % 2 !== 0) {
     throw new DocumentStoreError('invalid-argument', `"${full}" is not a document path`);
   }
-  return { kind: 'doc', store, id: segments[segments.length - 1] ?? '', path: full };
+  return { kind: 'doc', store, id: full.slice(start), path: full };
 }
 
 // ---- Query building --------------------------------------------------------------------------------------

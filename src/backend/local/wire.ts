@@ -297,6 +297,8 @@ export function decodeStoredDataAt(parsed: unknown, paths: unknown): DocumentDat
   for (let p = 0; p < paths.length; p++) {
     const path: unknown = paths[p];
     if (!Array.isArray(path)) throw malformedPath();
+    // Most tagged values are timestamps in the data's own fields: those take the short way.
+    if (path.length === 1 && putTopTimestamp(data, path[0])) continue;
     // The empty path: the data itself is tagged (its own keys start with "$"), unwrapped last.
     if (path.length === 0) {
       data = decodeTaggedAt(data);
@@ -310,6 +312,21 @@ export function decodeStoredDataAt(parsed: unknown, paths: unknown): DocumentDat
   }
   if (!isPlainMap(data)) throw malformedPath();
   return data;
+}
+
+/**
+ * Decodes, in place, a stored timestamp at one of the data's own fields: whether it was one. Checks no more than
+ * the decoder of stored timestamps does, and lists no keys (this runs twice for every document of an answer).
+ */
+function putTopTimestamp(data: unknown, key: unknown): boolean {
+  if (typeof key !== 'string' || typeof data !== 'object' || data === null || Array.isArray(data)) return false;
+  if (!Object.prototype.hasOwnProperty.call(data, key)) return false;
+  const value = (data as Record<string, unknown>)[key];
+  if (typeof value !== 'object' || value === null || !Object.prototype.hasOwnProperty.call(value, '$t')) return false;
+  const inner = (value as { $t: unknown }).$t;
+  if (!Array.isArray(inner) || inner.length !== 2) return false;
+  (data as Record<string, unknown>)[key] = new Timestamp(inner[0] as number, inner[1] as number);
+  return true;
 }
 
 /** The value at a tag path; a map's own tagged values came earlier on the list, so a map is only unwrapped. */
