@@ -1,4 +1,4 @@
-// Document paths: checked the same whether the app names them or a server's answer does.
+// Paths: a document's checked the same whether the app names it or a server's answer does.
 import { collection, doc, getDocs, type DocumentBackend, type DocumentStore } from './store';
 
 function storeAnswering(paths: string[]): DocumentStore {
@@ -39,5 +39,18 @@ describe('document paths', () => {
     const store = storeAnswering([path]);
     expect(() => doc(store, path)).toThrow(expect.objectContaining({ code: 'invalid-argument', message }));
     await expect(getDocs(collection(store, 'users'))).rejects.toMatchObject({ code: 'invalid-argument', message });
+  });
+
+  it.each([
+    ['users', 'users', null],
+    ['users/a/posts', 'posts', null],
+    ['', null, 'Invalid collection path ""'],
+    ['users/', null, 'Invalid collection path "users/"'],
+    ['users//posts', null, 'Invalid collection path "users//posts"'],
+    ['users/a', null, '"users/a" is not a collection path'],
+  ])('a collection at %j', (path, id, message) => {
+    const store = storeAnswering([]);
+    if (message === null) expect(collection(store, path)).toMatchObject({ kind: 'collection', id, path });
+    else expect(() => collection(store, path)).toThrow(expect.objectContaining({ code: 'invalid-argument', message }));
   });
 });

@@ -24,15 +24,25 @@ import {
 
 export * from './documents';
 
-function splitPath(path: string): string[] {
-  return path.split('/');
-}
-
-function checkSegments(segments: string[], what: string): void {
-  if (segments.some((s) => s.length === 0)) {
-    throw new DocumentStoreError('invalid-argument', `Invalid ${what} path "${segments.join('/')}"`);
+/**
+ * The number of segments of a path; one that is empty is refused. Walked, not split: every document of a query's
+ * answer comes through here.
+ */
+function segmentCount(full: string, what: string): number {
+  let count = 1;
+  let start = 0;
+  for (;;) {
+    const slash = full.indexOf('/', start);
+    if (slash === start || (slash === -1 && start === full.length)) {
+      throw new DocumentStoreError('invalid-argument', `Invalid ${what} path "${full}"`);
+    }
+    if (slash === -1) return count;
+    count++;
+    start = slash + 1;
   }
 }
+
+const lastSegment = (full: string): string => full.slice(full.lastIndexOf('/') + 1);
 
 export function collection(
   parent: DocumentStore | DocumentReference,
@@ -42,15 +52,13 @@ export function collection(
   const store = 'kind' in parent ? parent.store : parent;
   const base = 'kind' in parent ? `${parent.path}/` : '';
   const full = base + [path, ...rest].join('/');
-  const segments = splitPath(full);
-  checkSegments(segments, 'collection');
-  if (segments.length % 2 !== 1) {
+  if (segmentCount(full, 'collection') % 2 !== 1) {
     throw new DocumentStoreError('invalid-argument', `"${full}" is not a collection path`);
   }
   return {
     kind: 'collection',
     store,
-    id: segments[segments.length - 1] ?? '',
+    id: lastSegment(full),
     path: full,
     spec: { collectionPath: full, filters: [], orders: [] },
   };
@@ -71,21 +79,10 @@ export function doc(
 }
 
 function docAt(store: DocumentStore, full: string): DocumentReference {
-  // Walked, not split: every document of a query's answer comes through here.
-  let segments = 1;
-  let start = 0;
-  for (let slash = full.indexOf('/'); slash !== -1; slash = full.indexOf('/', start)) {
-    if (slash === start) break;
-    segments++;
-    start = slash + 1;
-  }
-  if (start === full.length || full.indexOf('/', start) !== -1) {
-    throw new DocumentStoreError('invalid-argument', `Invalid document path "${full}"`);
-  }
-  if (segments % 2 !== 0) {
+  if (segmentCount(full, 'document') % 2 !== 0) {
     throw new DocumentStoreError('invalid-argument', `"${full}" is not a document path`);
   }
-  return { kind: 'doc', store, id: full.slice(start), path: full };
+  return { kind: 'doc', store, id: lastSegment(full), path: full };
 }
 
 // ---- Query building --------------------------------------------------------------------------------------

@@ -325,7 +325,7 @@ function putTopTimestamp(data: unknown, key: unknown): boolean {
   if (typeof value !== 'object' || value === null || !Object.prototype.hasOwnProperty.call(value, '$t')) return false;
   const inner = (value as { $t: unknown }).$t;
   if (!Array.isArray(inner) || inner.length !== 2) return false;
-  (data as Record<string, unknown>)[key] = new Timestamp(inner[0] as number, inner[1] as number);
+  (data as Record<string, unknown>)[key] = decodeStoredTagged(value as Record<string, unknown>, '$t');
   return true;
 }
 
