@@ -60,15 +60,17 @@ const loadNameRepair = loadOnce(() => import('./services/display_name_repair'));
 
 // A stored session names its user before the server has confirmed it: the profile read starts then, beside the
 // confirmation, instead of one round trip after it. Only the first read, for that user and soon after, uses it.
-// A stored profile leads home, so the reads of its first screen start as soon as the profile is in.
+// A stored session most often leads home, so the reads of its first screen are sent right behind the profile's.
 const HEAD_START_MS = 10_000;
 let profileHeadStart: { readonly uid: string; readonly at: number; readonly read: Promise<UserProfile | null> } | null =
   null;
 
 function startProfileRead(uid: string): void {
   const read = loadProfiles().then(async (service) => {
-    const profile = await service.getUserProfile(uid);
-    if (profile !== null) service.startHomeReads(uid);
+    const profileRead = service.getUserProfile(uid);
+    service.startHomeReads(uid);
+    const profile = await profileRead;
+    if (profile !== null) service.shareBlockedUidsRead(uid);
     return profile;
   });
   read.catch(() => undefined);

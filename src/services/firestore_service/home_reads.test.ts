@@ -24,7 +24,7 @@ function recordingStore(): { store: DocumentStore; reads: string[] } {
   return { store: { backend }, reads };
 }
 
-describe('startHomeReads', () => {
+describe("the home's reads started ahead", () => {
   it('answers the feed, the count, the likes and the block list from the start, once each', async () => {
     const viewer = bed.fresh('viewer');
     const liked = bed.fresh('liked');
@@ -34,9 +34,12 @@ describe('startHomeReads', () => {
     const { store, reads } = recordingStore();
     const service = new FirestoreService(store, { log: () => undefined });
 
-    await service.getUserProfile(viewer);
+    // As the start does: the home's reads go out beside the profile's, the block list waits for its answer.
+    const profile = service.getUserProfile(viewer);
     service.startHomeReads(viewer);
-    expect(reads).toEqual([`get users/${viewer}`, 'query users', 'count users', 'query likes']);
+    expect(reads).toEqual([`get users/${viewer}`, 'query likes', 'query users', 'count users']);
+    await profile;
+    service.shareBlockedUidsRead(viewer);
     const [feed, count, blocked, likes] = await Promise.all([
       service.getEveryoneFeed(viewer),
       service.getTotalUserCount(),
@@ -65,6 +68,7 @@ describe('startHomeReads', () => {
 
     await service.getUserProfile(viewer);
     service.startHomeReads(viewer);
+    service.shareBlockedUidsRead(viewer);
     await service.blockUser(viewer, other);
     reads.length = 0;
     expect([...(await service.getBlockedUids(viewer))]).toEqual([other]);

@@ -53,7 +53,7 @@ export class FirestoreService {
   private readonly roster: RosterCheckDeps;
   /** The latest profile document read, kept until the sign-in repair uses it. */
   private lastProfileRead: { readonly uid: string; readonly data: DocumentData } | null = null;
-  /** The same read for `startHomeReads`, with the store's write mark from before it. */
+  /** The same read for `shareBlockedUidsRead`, with the store's write mark from before it. */
   private lastProfileMark: { readonly uid: string; readonly data: DocumentData; readonly mark: number } | null = null;
 
   constructor(db: DocumentStore = getBackend().documents, options: FirestoreServiceOptions = {}) {
@@ -83,14 +83,20 @@ export class FirestoreService {
   }
 
   /**
-   * Starts the reads the home's first screen makes (the feed, the member count, the user's likes), right after
-   * the start read the user's profile, so that they are under way while the home's code loads; the block list
-   * is then answered from that profile read instead of a second one.
+   * Starts the reads the home's first screen makes (the feed, the member count, the user's likes) beside the
+   * start's read of the user's profile, so that they are under way while that answer and the home's code come in.
+   * A stored session whose user has no profile yet (still onboarding) spends these reads for nothing.
    */
   startHomeReads(uid: string): void {
     _validateUid(uid);
-    feed.startFeedReads(this.ctx);
+    // The likes first: the liked profiles take a second read once they are in.
     readDocsAhead(likes.likesOfQuery(this.ctx.db, uid));
+    feed.startFeedReads(this.ctx);
+  }
+
+  /** Answers the home's first read of the block list from the profile just read instead of a second read. */
+  shareBlockedUidsRead(uid: string): void {
+    _validateUid(uid);
     const read = this.lastProfileMark;
     this.lastProfileMark = null;
     if (read?.uid === uid) connections.shareBlockedUids(this.ctx, uid, read.data, read.mark);
