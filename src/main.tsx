@@ -6,15 +6,15 @@ import { appRoutes } from './app_routes';
 import { startApp } from './app_start';
 import { getBackend } from './backend';
 import { initializeBackend } from './backend/init';
+import { getDevice } from './platform/device';
 import { noteSignedIn, sessionMayBeStored } from './platform/session_hint';
 import { installRoutes } from './screens/shared/routes';
 import { StartupFailureView } from './startup_views';
 
-// Push, the review prompt and the device's system bars are not needed to draw the first screen: their code loads
-// beside it.
+// Push and the review prompt are not needed to draw the first screen: their code loads beside it. The device layer
+// is in the first script anyway (the start and the first screens use it).
 const pushService = () => import('./services/push_service');
 const reviewService = () => import('./services/review_service');
-const device = () => import('./platform/device').then((m) => m.getDevice());
 
 // Registering for push at start-up is a handful of round trips and writes; they wait until the first screen has had
 // its time, so that they don't queue ahead of its reads.
@@ -62,8 +62,8 @@ void startApp({
   }),
   review: () => ({ noteSession: async () => (await reviewService()).ReviewService.instance.noteSession() }),
   systemUi: () => ({
-    setSystemBars: async () => (await device()).systemUi.setSystemBars(),
-    lockPortrait: async () => (await device()).systemUi.lockPortrait(),
+    setSystemBars: async () => getDevice().systemUi.setSystemBars(),
+    lockPortrait: async () => getDevice().systemUi.lockPortrait(),
   }),
   errorTarget: window,
   render: (fatal) => {
