@@ -211,9 +211,12 @@ export async function benchFirstScreen(options: FirstScreenOptions = {}): Promis
               `≤ ${FIRST_CARD_GOAL}× its reload: ${verdict(value <= FIRST_CARD_GOAL * m.floorReload)}]`,
           );
         }
-        // Every load has a fresh context, so rounds pair nothing: the figures are the medians, and the middle half of
-        // each shows how far single loads spread.
+        // Every load has a fresh context, so rounds pair no state: the figures are the medians, and the middle half of
+        // each shows how far single loads spread. A round's two loads do share the machine's pace of the moment,
+        // which drifts over a run by more than the sizes differ; the median of the rounds' own differences says
+        // what the sizes cost with that drift taken out.
         const apart = Math.abs(m.many - m.few) / m.few;
+        const paired = median(figures.many.map((v, i) => v - (figures.few[i] ?? v)));
         const spread = (v: readonly number[]) => {
           const sorted = [...v].sort((x, y) => x - y);
           const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
@@ -223,6 +226,10 @@ export async function benchFirstScreen(options: FirstScreenOptions = {}): Promis
           `first screen: ${many} against ${few} profiles: ${(apart * 100).toFixed(1)} % apart ` +
             `(middle half of the loads: ${spread(figures.many)} and ${spread(figures.few)}) ` +
             `[goal ≤ ${FEED_SIZE_GOAL * 100} %: ${verdict(apart <= FEED_SIZE_GOAL)}]`,
+        );
+        log(
+          `first screen: ${many} against ${few} profiles, round by round: ${ms(paired)} more, ` +
+            `${((paired / m.few) * 100).toFixed(1)} % of the median with ${few}`,
         );
       });
     });
