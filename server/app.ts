@@ -11,6 +11,7 @@ import { checkDocumentAccess, checkSignedInOnly } from './rules';
 import type { ClientHandle, Identity, ModuleContext, ServerModule, WsOperation } from './context';
 import { DocumentEngine } from './documents/engine';
 import { createDocumentOperations, RawResult, type DocumentClient } from './documents/operations';
+import { profilePrivacy } from './rules/private_fields';
 import { createFaultControl, parseFaultMode, parseFaultOps, type FaultControl } from './faults';
 import {
   describeIssues,
@@ -111,13 +112,18 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   if (options.accessRules === 'signed-in' && options.allowTestIdentities !== true) {
     throw new Error('Open access is for test servers only');
   }
-  const documents = createDocumentOperations(
-    engine,
-    options.accessRules === 'signed-in' ? checkSignedInOnly : checkDocumentAccess,
-  );
+  const devMode = options.devMode === true;
+  const adminSettings = adminSettingsFromEnv(env, undefined, devMode);
+  const documents =
+    options.accessRules === 'signed-in'
+      ? createDocumentOperations(engine, checkSignedInOnly)
+      : createDocumentOperations(
+          engine,
+          checkDocumentAccess,
+          profilePrivacy((email) => isAdmin(email, true, adminSettings)),
+        );
   const clients = new Map<string, Client>();
   let port = 0;
-  const devMode = options.devMode === true;
   const guard = createRequestGuard({ listenHost: host, env });
   const trustedProxies = trustedProxiesFromEnv(env);
   const limits = { ...connectionLimitsFromEnv(env), ...options.limits };
@@ -150,8 +156,6 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       moduleOps.set(name, op);
     }
   }
-
-  const adminSettings = adminSettingsFromEnv(env, undefined, devMode);
 
   function resolveSession(token: string | null): Identity | null {
     if (token === null || token === '') return null;

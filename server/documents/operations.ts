@@ -5,6 +5,7 @@ import { decodeData, decodeValue } from '../../src/backend/local/wire';
 import type { Identity } from '../context';
 import type { Payload, WireQuerySpec } from '../protocol';
 import { checkDocumentAccess, type DocumentAccessCheck, type DocumentAccessRequest } from '../rules';
+import { NOTHING_HIDDEN, type FieldPrivacy } from '../rules/private_fields';
 import type { DocumentEngine } from './engine';
 import { checkCollectionPath, checkDocumentPath } from './paths';
 import { compileQuery, type CompiledQuery, type StoredDoc } from './query';
@@ -54,17 +55,9 @@ function compile(spec: WireQuerySpec): CompiledQuery {
   return compileQuery(collection, filters, spec.orders, spec.limit, spec.limitToLast);
 }
 
-function docResult(doc: StoredDoc | undefined, path: string): string {
-  return doc === undefined ? JSON.stringify({ path, version: 0 }) : `{"doc":${doc.json},"version":${doc.version}}`;
-}
-
 /** A reply whose result is already JSON text (documents are sent as prepared text). */
 export class RawResult {
   constructor(readonly json: string) {}
-}
-
-function docsJson(docs: readonly StoredDoc[]): string {
-  return `[${docs.map((d) => d.json).join(',')}]`;
 }
 
 export function decodeWrites(writes: Payload<'doc.commit'>['writes']): DecodedWrite[] {
@@ -76,25 +69,92 @@ export function decodeWrites(writes: Payload<'doc.commit'>['writes']): DecodedWr
   });
 }
 
-export function createDocumentOperations(engine: DocumentEngine, check: DocumentAccessCheck = checkDocumentAccess) {
+type Hide = NonNullable<ReturnType<FieldPrivacy['hiddenFrom']>>;
+
+interface ForOthers {
+  readonly hide: Hide;
+  readonly keys: readonly string[];
+  readonly text: string;
+}
+
+/** A document's text without the fields `hide` names of its data (nor the tag paths into them). */
+function forOthers(json: string, hide: Hide): ForOthers {
+  const sent = JSON.parse(json) as { path: string; data: Record<string, unknown>; tags: (string | number)[][] };
+  // Data with a key that starts with "$" travels wrapped as {"$m": data}, and its tag paths start with "$m".
+  const inner = sent.data.$m;
+  const wrapped = typeof inner === 'object' && inner !== null && Object.keys(sent.data).length === 1;
+  const fields = (wrapped ? inner : sent.data) as Record<string, unknown>;
+  const keys = hide(fields);
+  if (keys.length === 0) return { hide, keys, text: json };
+  const depth = wrapped ? 1 : 0;
+  for (const key of keys) delete fields[key];
+  const tags = sent.tags.filter((path) => !(path.length > depth && keys.includes(path[depth] as string)));
+  return { hide, keys, text: JSON.stringify({ path: sent.path, data: sent.data, tags }) };
+}
+
+/** The fields a query filters or orders on, by their top-level names. */
+function queryFields(q: CompiledQuery): string[] {
+  const top = (path: CompiledQuery['orders'][number]['path']) => (path === null ? DOCUMENT_ID : (path[0] ?? ''));
+  return [...q.filters.map((f) => top(f.path)), ...q.orders.map((o) => top(o.path))];
+}
+
+/**
+ * The document operations over `engine`. `privacy` names the fields a reader may not see of documents they may
+ * read; those documents are sent without them.
+ */
+export function createDocumentOperations(
+  engine: DocumentEngine,
+  check: DocumentAccessCheck = checkDocumentAccess,
+  privacy: FieldPrivacy = NOTHING_HIDDEN,
+) {
   const allow = allowBy(check);
+  // A stored document is never changed (a write makes a new one): its text for other readers is made once.
+  const made = new WeakMap<StoredDoc, ForOthers>();
+  const seenBy = (client: DocumentClient, doc: StoredDoc): ForOthers | null => {
+    const hide = privacy.hiddenFrom(client.identity(), doc.path);
+    if (hide === null) return null;
+    const known = made.get(doc);
+    if (known?.hide === hide) return known;
+    const fresh = forOthers(doc.json, hide);
+    made.set(doc, fresh);
+    return fresh;
+  };
+  const textFor = (client: DocumentClient, doc: StoredDoc): string => seenBy(client, doc)?.text ?? doc.json;
+  // A query on hidden fields answers only the documents that show them, so that it can't find out their values.
+  const answerOf = (
+    client: DocumentClient,
+    q: CompiledQuery,
+  ): ((docs: readonly StoredDoc[]) => readonly StoredDoc[]) => {
+    const fields = queryFields(q);
+    if (!privacy.mayHide(client.identity(), q.collection, fields)) return (docs) => docs;
+    return (docs) => docs.filter((d) => !(seenBy(client, d)?.keys ?? []).some((k) => fields.includes(k)));
+  };
+  const docResult = (client: DocumentClient, doc: StoredDoc | undefined, path: string): string =>
+    doc === undefined
+      ? JSON.stringify({ path, version: 0 })
+      : `{"doc":${textFor(client, doc)},"version":${doc.version}}`;
+  const docsJson = (client: DocumentClient, docs: readonly StoredDoc[]): string =>
+    `[${docs.map((d) => textFor(client, d)).join(',')}]`;
   return {
     get(client: DocumentClient, p: Payload<'doc.get'>): RawResult {
       const path = checkDocumentPath(p.path);
       const doc = engine.get(path);
       allow(client, { action: 'get', path, stored: doc?.data, lookup: (other) => engine.get(other)?.data });
-      return new RawResult(docResult(doc, path));
+      return new RawResult(docResult(client, doc, path));
     },
 
     query(client: DocumentClient, p: Payload<'doc.query'>): RawResult {
       const q = compile(p.spec);
       allow(client, listRequest(engine, q));
-      return new RawResult(`{"docs":${docsJson(engine.query(q))}}`);
+      return new RawResult(`{"docs":${docsJson(client, answerOf(client, q)(engine.query(q)))}}`);
     },
 
     count(client: DocumentClient, p: Payload<'doc.count'>): { count: number } {
       const q = compile(p.spec);
       allow(client, listRequest(engine, q));
+      if (privacy.mayHide(client.identity(), q.collection, queryFields(q))) {
+        throw new DocumentStoreError('permission-denied', 'A count may not look into fields hidden from you');
+      }
       return { count: engine.count(q) };
     },
 
@@ -119,7 +179,7 @@ export function createDocumentOperations(engine: DocumentEngine, check: Document
       });
       startListen(client, p.listenId, () =>
         engine.listenDoc(path, (doc) => {
-          const body = doc === undefined ? JSON.stringify({ path }) : doc.json;
+          const body = doc === undefined ? JSON.stringify({ path }) : textFor(client, doc);
           client.sendRaw(`{"type":"snapshot","listenId":${JSON.stringify(p.listenId)},"doc":${body}}`);
         }),
       );
@@ -129,9 +189,11 @@ export function createDocumentOperations(engine: DocumentEngine, check: Document
     listenQuery(client: DocumentClient, p: Payload<'listen.query'>): null {
       const q = compile(p.spec);
       allow(client, listRequest(engine, q));
+      const answer = answerOf(client, q);
       startListen(client, p.listenId, () =>
         engine.listenQuery(q, (docs) => {
-          client.sendRaw(`{"type":"snapshot","listenId":${JSON.stringify(p.listenId)},"docs":${docsJson(docs)}}`);
+          const sent = docsJson(client, answer(docs));
+          client.sendRaw(`{"type":"snapshot","listenId":${JSON.stringify(p.listenId)},"docs":${sent}}`);
         }),
       );
       return null;

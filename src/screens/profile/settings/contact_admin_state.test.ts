@@ -21,7 +21,11 @@ async function seed(uid: string, email: string, extra: Record<string, unknown> =
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ requestTimeoutMs: 3_000 });
+  // The server knows the same administrators: it shows others only theirs of all profiles' addresses.
+  server = await startTestServer({
+    requestTimeoutMs: 3_000,
+    env: { KELMORA_ADMIN_EMAILS: admin.emails.join(','), KELMORA_ADMIN_EMAIL_PATTERN: admin.pattern },
+  });
   await seed('me', 'me@x.test');
   await seed('boss', 'boss@club.test');
   // Found by both queries (listed and in the prefix range), listed once.
