@@ -1,7 +1,7 @@
 // The document operations of the WebSocket protocol: decode and check the payload, ask the access rules,
 // run it on the engine, and keep each client's live listeners.
 import { DOCUMENT_ID, DocumentStoreError } from '../../src/backend/documents';
-import { decodeData, decodeValue } from '../../src/backend/local/wire';
+import { decodeData, decodeValue, tagOf } from '../../src/backend/local/wire';
 import type { Identity } from '../context';
 import type { Payload, WireQuerySpec } from '../protocol';
 import { checkDocumentAccess, type DocumentAccessCheck, type DocumentAccessRequest } from '../rules';
@@ -69,27 +69,24 @@ export function decodeWrites(writes: Payload<'doc.commit'>['writes']): DecodedWr
   });
 }
 
-type Hide = NonNullable<ReturnType<FieldPrivacy['hiddenFrom']>>;
-
 interface ForOthers {
-  readonly hide: Hide;
+  /** The fields left out. */
   readonly keys: readonly string[];
   readonly text: string;
 }
 
-/** A document's text without the fields `hide` names of its data (nor the tag paths into them). */
-function forOthers(json: string, hide: Hide): ForOthers {
+/** A document's text without the fields `privacy` hides of its data (nor the tag paths into them). */
+function forOthers(json: string, privacy: FieldPrivacy): ForOthers {
   const sent = JSON.parse(json) as { path: string; data: Record<string, unknown>; tags: (string | number)[][] };
   // Data with a key that starts with "$" travels wrapped as {"$m": data}, and its tag paths start with "$m".
-  const inner = sent.data.$m;
-  const wrapped = typeof inner === 'object' && inner !== null && Object.keys(sent.data).length === 1;
-  const fields = (wrapped ? inner : sent.data) as Record<string, unknown>;
-  const keys = hide(fields);
-  if (keys.length === 0) return { hide, keys, text: json };
+  const wrapped = tagOf(sent.data) === '$m';
+  const fields = (wrapped ? sent.data.$m : sent.data) as Record<string, unknown>;
+  const keys = privacy.hiddenIn(fields);
+  if (keys.length === 0) return { keys, text: json };
   const depth = wrapped ? 1 : 0;
   for (const key of keys) delete fields[key];
   const tags = sent.tags.filter((path) => !(path.length > depth && keys.includes(path[depth] as string)));
-  return { hide, keys, text: JSON.stringify({ path: sent.path, data: sent.data, tags }) };
+  return { keys, text: JSON.stringify({ path: sent.path, data: sent.data, tags }) };
 }
 
 /** The fields a query filters or orders on, by their top-level names. */
@@ -108,16 +105,17 @@ export function createDocumentOperations(
   privacy: FieldPrivacy = NOTHING_HIDDEN,
 ) {
   const allow = allowBy(check);
-  // A stored document is never changed (a write makes a new one): its text for other readers is made once.
+  // A stored document is never changed (a write makes a new one), and what it hides depends on its data alone:
+  // its text for other readers is made once.
   const made = new WeakMap<StoredDoc, ForOthers>();
   const seenBy = (client: DocumentClient, doc: StoredDoc): ForOthers | null => {
-    const hide = privacy.hiddenFrom(client.identity(), doc.path);
-    if (hide === null) return null;
-    const known = made.get(doc);
-    if (known?.hide === hide) return known;
-    const fresh = forOthers(doc.json, hide);
-    made.set(doc, fresh);
-    return fresh;
+    if (!privacy.hidesFrom(client.identity(), doc.path)) return null;
+    let known = made.get(doc);
+    if (known === undefined) {
+      known = forOthers(doc.json, privacy);
+      made.set(doc, known);
+    }
+    return known;
   };
   const textFor = (client: DocumentClient, doc: StoredDoc): string => seenBy(client, doc)?.text ?? doc.json;
   // A query on hidden fields answers only the documents that show them, so that it can't find out their values.

@@ -90,7 +90,7 @@ const RESERVED_FIELD = /^__.*__$/;
  * A tagged value's tag: the one key of its map, when that starts with "$". The keys are looked at no further than
  * the second, and no list of them is made (the maps are parsed JSON: their keys are their own).
  */
-function tagOf(map: object): string | null {
+export function tagOf(map: object): string | null {
   let only: string | null = null;
   for (const key in map) {
     if (only !== null) return null;
