@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { AccountService } from './account_service';
 import { adminSettingsFromEnv, isAdmin } from './admin';
 import { mintGoogleIdToken } from './google_tokens';
+import type { OutgoingMail } from './mailer';
+import { hashPassword } from './passwords';
 
 let dir: string;
 let now: number;
@@ -129,6 +131,57 @@ describe('bad credentials and sessions', () => {
     await expect(service.signIn('owner@club.test', 'Secret12', '198.51.100.4')).resolves.toBeDefined();
   });
 
+  it('counts guesses sent at once against the bound, not only those already answered', async () => {
+    const codes = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        service.signIn('owner@club.test', `guess-${i}`, '203.0.113.5').then(
+          () => 'accepted',
+          (e: { code: string }) => e.code,
+        ),
+      ),
+    );
+    expect(codes.filter((c) => c === 'auth/wrong-password')).toHaveLength(3);
+    expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(9);
+    await expect(service.signIn('owner@club.test', 'Secret12', '203.0.113.5')).rejects.toMatchObject({
+      code: 'auth/too-many-requests',
+    });
+  });
+
+  it('counts every address of one IPv6 /64, and an address however it is written, as one client', async () => {
+    const rotating = ['2001:db8:7:1::a', '[2001:DB8:7:1:ffff::b]:443', '2001:0db8:0007:0001:1:2:3:4'];
+    for (const from of rotating) {
+      await expect(service.signIn('owner@club.test', 'nope', from)).rejects.toMatchObject({
+        code: 'auth/wrong-password',
+      });
+    }
+    await expect(service.signIn('owner@club.test', 'Secret12', '2001:db8:7:1:9::9')).rejects.toMatchObject({
+      code: 'auth/too-many-requests',
+    });
+    await expect(service.signIn('owner@club.test', 'Secret12', '2001:db8:7:2::a')).resolves.toMatchObject({
+      user: { uid },
+    });
+
+    // As a proxy may forward it: with the port of each new connection.
+    for (const from of ['203.0.113.8', '::ffff:203.0.113.8', '203.0.113.8:50123']) {
+      await expect(service.signIn('owner@club.test', 'nope', from)).rejects.toBeDefined();
+    }
+    await expect(service.signIn('owner@club.test', 'Secret12', '::ffff:203.0.113.8')).rejects.toMatchObject({
+      code: 'auth/too-many-requests',
+    });
+  });
+
+  it('refuses the old password once a reset lands while its check is running', async () => {
+    const replaced = await hashPassword('Brand9new');
+    const signingIn = service.signIn('owner@club.test', 'Secret12');
+    // What a reset commits, at once and while the sign-in waits for its hash.
+    const account = service.store.accountByUid(uid);
+    if (account === null) throw new Error('no account');
+    service.store.updateAccount({ ...account, passwordHash: replaced });
+    service.store.deleteSessionsOf(uid);
+    await expect(signingIn).rejects.toMatchObject({ code: 'auth/wrong-password' });
+    expect(service.store.sessionHashesOf(uid)).toEqual([]);
+  });
+
   it.each([
     ['a tampered token', () => `${token.slice(0, -2)}xx`],
     ['an empty token', () => ''],
@@ -192,6 +245,66 @@ describe('mail links', () => {
     now += 2 * 3600 * 1000;
     expect(await service.applyPasswordReset(codeOf(lastLink()), 'Later9new')).toBe(false);
     await expect(service.sendPasswordReset('ghost@club.test')).rejects.toMatchObject({ code: 'auth/user-not-found' });
+  });
+});
+
+describe('mails that leave the server', () => {
+  let sent: OutgoingMail[];
+  beforeEach(() => {
+    service.close();
+    sent = [];
+    service = new AccountService({
+      dataDir: dir,
+      admin: { pattern: 'jo@admins.kelmora.test', emails: [] },
+      publicUrl: () => 'http://127.0.0.1:1',
+      log: (l) => logs.push(l),
+      now: () => now,
+      mailer: { send: async (mail) => void sent.push(mail), close: () => undefined },
+    });
+  });
+
+  // Each holds one "@" and no space, yet a mail library reads it as a list, group or route ending at eve.
+  it.each([
+    ['a list', 'jo+x,eve@admins.kelmora.test'],
+    ['a group', 'jo+team:eve@admins.kelmora.test;'],
+    ['a route', 'jo<eve@evil.test>'],
+    ['a comment', 'eve@evil.test(jo'],
+  ])('sends no link to an address that is %s, so it cannot be verified by someone else', async (_what, address) => {
+    const { token } = await service.signUp(address, 'Secret12');
+    await expect(service.sendEmailVerification(token)).rejects.toMatchObject({ code: 'auth/invalid-email' });
+    await expect(service.sendPasswordReset(address)).rejects.toMatchObject({ code: 'auth/invalid-email' });
+    expect(sent).toEqual([]);
+    expect(service.resolveSession(token)).toMatchObject({ emailVerified: false, admin: false });
+  });
+
+  it("mails plain addresses, O'Brien's and tagged ones included", async () => {
+    for (const address of ["o'brien+trials@club.test", 'jo+ops@admins.kelmora.test']) {
+      const { token } = await service.signUp(address, 'Secret12');
+      await service.sendEmailVerification(token);
+      await service.sendPasswordReset(address);
+    }
+    expect(sent.map((m) => m.to)).toEqual([
+      "o'brien+trials@club.test",
+      "o'brien+trials@club.test",
+      'jo+ops@admins.kelmora.test',
+      'jo+ops@admins.kelmora.test',
+    ]);
+  });
+
+  it('sends one address at most ten mails an hour, whoever asks', async () => {
+    const { token } = await service.signUp('target@club.test', 'Secret12');
+    await service.signUp('bystander@club.test', 'Secret12');
+    for (let i = 0; i < 5; i++) await service.sendPasswordReset('target@club.test');
+    for (let i = 0; i < 5; i++) await service.sendEmailVerification(token);
+    await expect(service.sendPasswordReset('target@club.test')).rejects.toMatchObject({
+      code: 'auth/too-many-requests',
+    });
+    await expect(service.sendEmailVerification(token)).rejects.toMatchObject({ code: 'auth/too-many-requests' });
+    await service.sendPasswordReset('bystander@club.test');
+    expect(sent).toHaveLength(11);
+    now += 61 * 60 * 1000;
+    await service.sendPasswordReset('target@club.test');
+    expect(sent).toHaveLength(12);
   });
 });
 

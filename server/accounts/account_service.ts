@@ -6,9 +6,9 @@ import { isAdmin, type AdminSettings } from './admin';
 import { AccountStore, type AccountRow, type OobKind } from './account_store';
 import { ServiceError } from './errors';
 import { mintGoogleIdToken, verifyGoogleIdToken, type GoogleTokenVerifier } from './google_tokens';
-import type { Mailer } from './mailer';
+import { isMailbox, type Mailer } from './mailer';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
-import { FailureLimiter } from './rate_limit';
+import { FailureLimiter, clientKey } from './rate_limit';
 import { newToken, newUid, randomAlnum, sha256 } from './secrets';
 
 export interface WireUser {
@@ -55,6 +55,8 @@ export const UNKNOWN_CLIENT = 'unknown';
 const DAY = 24 * 60 * 60 * 1000;
 const VERIFY_LINK_TTL = 3 * DAY;
 const RESET_LINK_TTL = 60 * 60 * 1000;
+/** Mails one address may be sent in an hour: the app's resend waits 30 s, a stranger's requests are not to flood it. */
+const MAILS_PER_ADDRESS = { maxFailures: 10, windowMs: 60 * 60 * 1000 };
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
 
 export const toWireUser = (a: AccountRow): WireUser => ({
@@ -83,6 +85,7 @@ export class AccountService {
   private readonly now: () => number;
   private readonly limiter: FailureLimiter;
   private readonly clientLimiter: FailureLimiter;
+  private readonly mailLimiter: FailureLimiter;
   private readonly sessionTtlMs: number;
   private readonly recentLoginMs: number;
   readonly googleSecret: string;
@@ -98,6 +101,7 @@ export class AccountService {
       { maxFailures: limit.maxFailuresPerClient ?? limit.maxFailures * 10, windowMs: limit.windowMs },
       this.now,
     );
+    this.mailLimiter = new FailureLimiter(MAILS_PER_ADDRESS, this.now);
     this.googleSecret = this.store.secret('google-id-token', newToken);
     this.store.deleteExpiredSessions(this.now());
   }
@@ -196,8 +200,9 @@ export class AccountService {
    * Failures count per address from one client and per client over all addresses, so guesses from one place
    * never lock the owner out elsewhere.
    */
-  private async checkPassword(emailInput: string, password: string, client: string): Promise<AccountRow> {
+  private async checkPassword(emailInput: string, password: string, address: string): Promise<AccountRow> {
     const email = normaliseEmail(emailInput);
+    const client = clientKey(address);
     const pair = `${client}\n${email}`;
     if (this.limiter.isBlocked(pair) || this.clientLimiter.isBlocked(client)) {
       throw new ServiceError(
@@ -207,20 +212,24 @@ export class AccountService {
       );
     }
     const account = this.store.accountByEmail(email);
-    if (!account || account.passwordHash === null) {
-      await burnPasswordCheck(password);
-      this.limiter.recordFailure(pair);
-      this.clientLimiter.recordFailure(client);
-      if (!account) throw new ServiceError('auth/user-not-found', 'There is no user record for this email.');
+    let matched = false;
+    this.limiter.begin(pair);
+    this.clientLimiter.begin(client);
+    try {
+      if (!account || account.passwordHash === null) await burnPasswordCheck(password);
+      else matched = await verifyPassword(password, account.passwordHash);
+    } finally {
+      this.limiter.settle(pair, !matched);
+      this.clientLimiter.settle(client, !matched);
+    }
+    if (!account) throw new ServiceError('auth/user-not-found', 'There is no user record for this email.');
+    // Read again after the hash's wait: a reset that landed meanwhile must not let the old password in.
+    const current = matched ? this.store.accountByUid(account.uid) : null;
+    if (current?.passwordHash !== account.passwordHash) {
       throw new ServiceError('auth/wrong-password', 'The password is invalid or the user has no password.');
     }
-    if (!(await verifyPassword(password, account.passwordHash))) {
-      this.limiter.recordFailure(pair);
-      this.clientLimiter.recordFailure(client);
-      throw new ServiceError('auth/wrong-password', 'The password is invalid or the user has no password.');
-    }
-    if (account.disabled) throw new ServiceError('auth/user-disabled', 'The user account has been disabled.');
-    return account;
+    if (current.disabled) throw new ServiceError('auth/user-disabled', 'The user account has been disabled.');
+    return current;
   }
 
   async signIn(email: string, password: string, client: string = UNKNOWN_CLIENT): Promise<SignedIn> {
@@ -347,6 +356,19 @@ export class AccountService {
 
   /** The link goes out by SMTP when a mailer is set; only development mode keeps it in the outbox and the log. */
   private async sendMail(account: AccountRow, email: string, kind: OobKind): Promise<void> {
+    const mailer = this.options.mailer ?? null;
+    // The outbox shows any address as it is; a mail library reads a list, group or route in one and delivers elsewhere.
+    if (mailer !== null && !isMailbox(email)) {
+      throw new ServiceError('auth/invalid-email', 'The email address is badly formatted.');
+    }
+    if (this.mailLimiter.isBlocked(email)) {
+      throw new ServiceError(
+        'auth/too-many-requests',
+        'Too many emails were sent to this address. Try again later.',
+        429,
+      );
+    }
+    this.mailLimiter.recordFailure(email);
     const code = randomAlnum(48);
     const ttl = kind === 'verifyEmail' ? VERIFY_LINK_TTL : RESET_LINK_TTL;
     this.store.insertOob(sha256(code), { uid: account.uid, kind, email, expiresAt: this.now() + ttl });
@@ -356,8 +378,7 @@ export class AccountService {
       this.store.addMail({ kind, to: email, subject, link, createdAt: this.now() });
       this.options.log(`[outbox] to ${email}: ${subject}: ${link}`);
     }
-    const mailer = this.options.mailer;
-    if (mailer === null || mailer === undefined) return;
+    if (mailer === null) return;
     const text =
       kind === 'verifyEmail'
         ? `Follow this link to verify your email address:\n\n${link}\n\nIf you didn't ask to verify this address, you can ignore this email.`

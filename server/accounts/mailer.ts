@@ -15,6 +15,13 @@ export interface Mailer {
 
 export const MAIL_SETTINGS = 'KELMORA_SMTP_URL and KELMORA_MAIL_FROM';
 
+// Letters, digits and the characters an address may hold unquoted. Mail libraries read ",", ";", ":", "<>" and
+// "()" in a recipient as lists, groups, routes and comments: "jo+x,eve@club.test" would reach eve, not jo.
+const MAILBOX = /^[\p{L}\p{N}!#$%&'*+/=?^_`{|}~.-]+@[\p{L}\p{N}.-]+$/u;
+
+/** Whether the address is one bare mailbox, so that a mail to it reaches that mailbox and no other. */
+export const isMailbox = (address: string): boolean => MAILBOX.test(address);
+
 /** The SMTP mailer of the settings; null in development mode without them (the outbox stands in). */
 export function mailerFromEnv(env: Readonly<Record<string, string | undefined>>, devMode: boolean): Mailer | null {
   const url = env.KELMORA_SMTP_URL?.trim() ?? '';
@@ -36,7 +43,8 @@ export function mailerFromEnv(env: Readonly<Record<string, string | undefined>>,
   }
   return {
     async send(mail) {
-      await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text });
+      if (!isMailbox(mail.to)) throw new Error('The recipient is not a single mailbox');
+      await transport.sendMail({ from, to: { name: '', address: mail.to }, subject: mail.subject, text: mail.text });
     },
     close: () => transport.close(),
   };
