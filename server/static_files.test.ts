@@ -93,6 +93,17 @@ describe('serveStatic', () => {
     expect(head.headers['content-length']).toBe(full.headers['content-length']);
   });
 
+  it.each([
+    ['the page', '/', true],
+    ['the page at one of the app’s routes', '/profile/u1', true],
+    ['a script', '/assets/main.js', false],
+  ])('keeps %s out of other sites’ frames where it is a page, and unsniffed', async (_label, path, framed) => {
+    const res = await get(path);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe(framed ? 'DENY' : undefined);
+    expect(res.headers['content-security-policy']).toBe(framed ? "frame-ancestors 'none'" : undefined);
+  });
+
   it('sends the new version of a file that changed', async () => {
     writeFileSync(join(dir, 'index.html'), `<!doctype html><title>Rebuilt</title>${'<p>yy</p>'.repeat(200)}`);
     const res = await get('/', 'gzip');

@@ -111,7 +111,13 @@ export async function serveStatic(dir: string, req: IncomingMessage, res: Server
   const headers: Record<string, string | number> = {
     'content-type': TYPES[ext] ?? 'application/octet-stream',
     'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'x-content-type-options': 'nosniff',
   };
+  // The signed-in app must not run inside another site's frame, where its buttons could be clicked blind.
+  if (ext === '.html') {
+    headers['content-security-policy'] = "frame-ancestors 'none'";
+    headers['x-frame-options'] = 'DENY';
+  }
   const compressible = COMPRESSIBLE.has(ext) && file.size >= MIN_COMPRESSED_BYTES;
   if (compressible) headers.vary = 'accept-encoding';
   const coding = compressible ? pickCoding(req.headers['accept-encoding']) : null;

@@ -87,6 +87,23 @@ describe('file store on disk', () => {
     expect(await admin.files.getDownloadURL(path)).toContain('token=');
   });
 
+  it.each([
+    ['a second type after a comma', 'image/jpeg;x=,text/html'],
+    ['an SVG after the parameters', 'IMAGE/JPEG; charset=utf-8, image/svg+xml'],
+  ])('stores and serves an upload as its kind’s type, not one with %s', async (_what, header) => {
+    const { auth, files, uid } = await device(`typed.${header.length}@club.test`);
+    const path = `users/${uid}/photos/page.jpg`;
+    const res = await fetch(`${server.url}/kelmora/files/upload?path=${encodeURIComponent(path)}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${await auth.getIdToken()}`, 'Content-Type': header },
+      body: '<script>alert(document.domain)</script>',
+    });
+    expect(await res.json()).toMatchObject({ contentType: 'image/jpeg' });
+    const download = await fetch(await files.getDownloadURL(path));
+    expect(download.headers.get('content-type')).toBe('image/jpeg');
+    expect(download.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
   it('refuses a declared size over the cap before reading the body', async () => {
     const { auth, uid } = await device('big@club.test');
     const res = await fetch(

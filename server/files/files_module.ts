@@ -7,7 +7,7 @@ import type { Identity, ModuleContext, ServerModule } from '../context';
 import { ServiceError, isServiceError } from '../accounts/errors';
 import { bearerToken, sendJson } from '../pages/html';
 import { FileStore, type ObjectMeta } from './file_store';
-import { checkManage, checkObjectPath, checkRead, checkWrite } from './object_paths';
+import { checkManage, checkObjectPath, checkRead, checkWrite, classifyPath, CONTENT_TYPES } from './object_paths';
 
 export interface SessionResolver {
   resolveSession(token: string): Identity | null;
@@ -32,6 +32,15 @@ function sameToken(a: string, b: string): boolean {
 }
 
 const MB = 1024 * 1024;
+
+/**
+ * The type an object is stored and served as: its kind's, not the uploader's header. Only the essence of that
+ * header is checked, and a browser reads "image/jpeg;x=,text/html" as HTML.
+ */
+const typeOf = (path: string): string => {
+  const owner = classifyPath(path);
+  return owner === null ? 'application/octet-stream' : CONTENT_TYPES[owner.kind];
+};
 
 /** One "bytes=" range of a request, or null for the whole object; "unsatisfiable" when it can't be served. */
 export function parseRange(
@@ -72,8 +81,8 @@ export function filesModule(ctx: ModuleContext, sessions: SessionResolver): Serv
     const token = bearerToken(req);
     const identity = token === null ? null : sessions.resolveSession(token);
     const path = checkObjectPath(url.searchParams.get('path') ?? '');
-    const contentType = (req.headers['content-type'] ?? 'application/octet-stream').slice(0, 200);
-    const cap = checkWrite(identity, path, contentType);
+    const cap = checkWrite(identity, path, (req.headers['content-type'] ?? 'application/octet-stream').slice(0, 200));
+    const contentType = typeOf(path);
     const tooLarge = (): ServiceError =>
       new ServiceError('storage/unauthorized', `The file is larger than the ${cap / MB} MB allowed for ${path}.`, 413);
     const declared = Number(req.headers['content-length'] ?? NaN);
@@ -109,7 +118,7 @@ export function filesModule(ctx: ModuleContext, sessions: SessionResolver): Serv
       throw new ServiceError('storage/unauthorized', 'The download token is not valid for this object.', 403);
     }
     const headers: Record<string, string> = {
-      'Content-Type': meta.contentType,
+      'Content-Type': typeOf(meta.path),
       'Accept-Ranges': 'bytes',
       'Cache-Control': 'private, max-age=3600',
       'X-Content-Type-Options': 'nosniff',

@@ -25,6 +25,7 @@ export {
   checkRead,
   checkWrite,
   classifyPath,
+  CONTENT_TYPES,
   SIZE_CAPS,
   type ObjectKind,
   type PathOwner,

@@ -36,6 +36,9 @@ export function sendHtml(res: ServerResponse, status: number, html: string): voi
     'X-Content-Type-Options': 'nosniff',
     // same-origin, not no-referrer: with no referrer the browser sends "Origin: null" on the reset form's post.
     'Referrer-Policy': 'same-origin',
+    // Nothing frames these pages; another site's frame could have the reset form or the chooser clicked blind.
+    'Content-Security-Policy': "frame-ancestors 'none'",
+    'X-Frame-Options': 'DENY',
   });
   res.end(html);
 }

@@ -57,6 +57,18 @@ describe('outbox and link pages', () => {
   });
 });
 
+describe('server pages in frames', () => {
+  it.each([
+    ['a mail link’s page', '/kelmora/auth/action?mode=verifyEmail&oobCode=made-up'],
+    ['the account chooser', `/kelmora/google/chooser?origin=${encodeURIComponent('http://localhost:5173')}`],
+    ['the outbox', '/kelmora/outbox'],
+  ])('refuses to show %s inside another site’s frame', async (_what, path) => {
+    const res = await fetch(`${server.url}${path}`);
+    expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+  });
+});
+
 describe('Google chooser page', () => {
   it.each([
     ['http://localhost:5173', 200],

@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { LocalAuthBackend, memoryStorage } from '../../src/backend/local/auth';
 import { LocalConnection, type WebSocketFactory } from '../../src/backend/local/connection';
 import { LocalPushBackend } from '../../src/backend/local/push';
 import type { PushMessage } from '../../src/backend/push';
 import { defaultModules } from '../modules';
+import { MAX_INSTALLATIONS_PER_USER } from './push_module';
 import { startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -109,6 +112,25 @@ describe('push relay', () => {
   ])('refuses a send to %s', async (_what, body, status) => {
     const res = await fetch(`${server.url}/kelmora/push/send`, { method: 'POST', body: JSON.stringify(body) });
     expect(res.status).toBe(status);
+  });
+
+  it('keeps a bounded number of installations per user, dropping the oldest', async () => {
+    const device = await server.connect();
+    const { user } = await new LocalAuthBackend(device.conn).createUserWithEmailAndPassword(
+      'many@club.test',
+      'Secret12',
+    );
+    const register = async (i: number) =>
+      ((await device.conn.request('push.register', { installationId: `install-${i}` })) as { token: string }).token;
+    const tokens: string[] = [];
+    for (let i = 0; i < MAX_INSTALLATIONS_PER_USER + 10; i++) tokens.push(await register(i));
+    const stored = JSON.parse(readFileSync(join(server.dataDir, 'push', 'registrations.json'), 'utf8')) as Record<
+      string,
+      { uid: string }
+    >;
+    expect(Object.values(stored).filter((r) => r.uid === user.uid)).toHaveLength(MAX_INSTALLATIONS_PER_USER);
+    expect((await send(tokens[0] ?? '')).status).toBe(404);
+    expect(await (await send(tokens.at(-1) ?? '')).json()).toMatchObject({ delivered: 1 });
   });
 
   it('refuses to register a device nobody is signed in on', async () => {

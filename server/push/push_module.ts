@@ -25,6 +25,11 @@ const sendBody = z.object({
 });
 
 const MAX_WAITING = 50;
+/**
+ * Installations one user may hold. Every new one rewrites the registrations file, so one signed-in socket
+ * sending fresh ids must not grow it without end; the oldest installations of the user go first.
+ */
+export const MAX_INSTALLATIONS_PER_USER = 50;
 const WAIT_MS = 24 * 60 * 60 * 1000;
 
 interface Registration {
@@ -51,6 +56,16 @@ export function pushModule(ctx: ModuleContext): ServerModule {
   const bound = new Map<string, Set<ClientHandle>>();
   const waiting = new Map<string, { at: number; message: RelayedMessage }[]>();
 
+  function evictOldest(uid: string): void {
+    const held = Object.keys(registrations).filter((id) => registrations[id]?.uid === uid);
+    for (const id of held.slice(0, Math.max(0, held.length - MAX_INSTALLATIONS_PER_USER))) {
+      const token = registrations[id]?.token ?? '';
+      delete registrations[id];
+      bound.delete(token);
+      waiting.delete(token);
+    }
+  }
+
   function deliver(client: ClientHandle, message: RelayedMessage): void {
     client.send({ type: 'push', message });
   }
@@ -70,9 +85,12 @@ export function pushModule(ctx: ModuleContext): ServerModule {
           // A token stays with its installation; a new user of the device gets the same token, as with the hosted
           // service, but the relay notes who holds it now.
           reg = { token: reg?.token ?? newToken(), uid: who.uid };
+          // Deleted first, so the key order stays the order of registration (the oldest are evicted first).
+          delete registrations[id];
           registrations[id] = reg;
           // What waited for the previous user is not the new one's to read.
           waiting.delete(reg.token);
+          evictOldest(who.uid);
           save();
         }
         for (const set of bound.values()) set.delete(client);
