@@ -1,15 +1,18 @@
 // Conversations, messages and notification lists under the access rules, with a client per user.
 import {
   addDoc,
+  arrayUnion,
   collection,
   doc,
   getDoc,
   getDocs,
   increment,
   limit,
+  orderBy,
   query,
   serverTimestamp,
   setDoc,
+  Timestamp,
   updateDoc,
   where,
   writeBatch,
@@ -263,6 +266,45 @@ export function messagingCases(bed: RulesBed): void {
     await batch.commit();
   }
 
+  /** The recipient's like entries as a liker may read them: the newest one, optionally since a time. */
+  const likeEntries = (reader: Actor, b: Actor, since?: Timestamp) =>
+    getDocs(
+      query(
+        collection(reader.db, 'users', b.uid, 'notifications'),
+        where('kind', '==', 'like'),
+        ...(since === undefined ? [] : [where('createdAt', '>', since)]),
+        orderBy('createdAt', 'desc'),
+        limit(1),
+      ),
+    );
+  const hoursAgo = (h: number) => Timestamp.fromMillis(Date.now() - h * 3_600_000);
+
+  /** `c` likes `b` (counted, not yet announced), then announces it by folding into b's newest like entry. */
+  async function foldAs(c: Actor, b: Actor, change: (entry: DocumentData) => DocumentData): Promise<void> {
+    const like = doc(c.db, 'likes', `${c.uid}_${b.uid}`);
+    const counted = writeBatch(c.db);
+    counted.set(like, { likerId: c.uid, likedId: b.uid, timestamp: serverTimestamp() });
+    counted.update(doc(c.db, 'users', b.uid), { likesCount: increment(1), communityScore: increment(1) });
+    await counted.commit();
+    const entry = (await likeEntries(c, b, hoursAgo(6))).docs[0];
+    if (entry === undefined) throw new Error('no like entry to fold into');
+    const fold = writeBatch(c.db);
+    fold.update(like, { announcedAt: serverTimestamp() });
+    fold.update(entry.ref, change(entry.data()));
+    await fold.commit();
+  }
+  const folded = (c: Actor, title: string) => ({
+    actorUids: arrayUnion(c.uid),
+    aggregateCount: increment(1),
+    title,
+    body: '',
+    actorUid: c.uid,
+    actorName: c.uid,
+    actorPhotoUrl: null,
+    createdAt: serverTimestamp(),
+    read: false,
+  });
+
   describe('notifications', () => {
     it.each<Case>([
       [
@@ -390,6 +432,58 @@ export function messagingCases(bed: RulesBed): void {
       [
         "reading another user's list",
         ({ a, b }) => getDocs(collection(a.db, 'users', b.uid, 'notifications')),
+        'refused',
+      ],
+      [
+        'the newest like entry of the last hours read by a liker, as a fold reads it',
+        async ({ a, b, c }) => {
+          await a.service.likeProfile(a.uid, b.uid);
+          await c.service.likeProfile(c.uid, b.uid);
+          if ((await likeEntries(c, b, hoursAgo(6))).docs[0]?.data().aggregateCount !== 2) throw new Error('not read');
+        },
+        'allowed',
+      ],
+      [
+        // Each entry names who liked them, which only the two sides of a like may read.
+        "a liker walking back through the recipient's older like entries",
+        async ({ a, b, c }) => {
+          await a.service.likeProfile(a.uid, b.uid);
+          await c.service.likeProfile(c.uid, b.uid);
+          await likeEntries(c, b, hoursAgo(24 * 365));
+        },
+        'refused',
+      ],
+      [
+        'a liker reading the newest like entry with no time bound',
+        async ({ a, b, c }) => {
+          await a.service.likeProfile(a.uid, b.uid);
+          await c.service.likeProfile(c.uid, b.uid);
+          await likeEntries(c, b);
+        },
+        'refused',
+      ],
+      [
+        'a fold as the app writes it',
+        async ({ a, b, c }) => {
+          await a.service.likeProfile(a.uid, b.uid);
+          await foldAs(c, b, () => folded(c, `${c.uid} and 1 other liked your profile`));
+        },
+        'allowed',
+      ],
+      [
+        'a fold whose title carries a text of its own',
+        async ({ a, b, c }) => {
+          await a.service.likeProfile(a.uid, b.uid);
+          await foldAs(c, b, () => folded(c, `${c.uid}: your account is suspended, sign in again. liked your profile`));
+        },
+        'refused',
+      ],
+      [
+        'a fold whose count of others runs to a hundred thousand digits',
+        async ({ a, b, c }) => {
+          await a.service.likeProfile(a.uid, b.uid);
+          await foldAs(c, b, () => folded(c, `${c.uid} and ${'9'.repeat(100_000)} others liked your profile`));
+        },
         'refused',
       ],
       [

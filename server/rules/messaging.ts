@@ -171,7 +171,8 @@ const APP_KINDS: Readonly<Record<string, string>> = {
   view: ' viewed your profile',
 };
 
-const LIKE_TITLE = / liked your profile$| and 1 other liked your profile$| and \d+ others liked your profile$/;
+// The count of others is a number the app writes, not a place for text of any length.
+const LIKE_TITLE = /^(?: liked your profile| and 1 other liked your profile| and \d{1,9} others liked your profile)$/;
 const DAY_MS = 24 * 3_600_000;
 
 /** The name and photo a notice shows for its actor: the actor's own profile's, as it stands. */
@@ -212,6 +213,16 @@ function announced(ctx: WriteContext, kind: unknown, recipient: string): boolean
   return true;
 }
 
+/** How many entries of the recipient's list the commit adds or changes. */
+function noticesTo(commit: CommitView, recipient: string): number {
+  const prefix = `users/${recipient}/notifications/`;
+  let n = 0;
+  for (const [path, change] of commit.changes) {
+    if (path.startsWith(prefix) && !path.slice(prefix.length).includes('/') && change.after !== undefined) n++;
+  }
+  return n;
+}
+
 /** users/{recipient}/notifications/{id}: created by anyone as its actor, read-marked by its recipient. */
 export function checkNotificationWrite(ctx: WriteContext, recipient: string): AccessDecision {
   const { caller, change, commit } = ctx;
@@ -225,6 +236,8 @@ export function checkNotificationWrite(ctx: WriteContext, recipient: string): Ac
     const ok = !isCreate(change) && subsetOf(changed, ['read']) && after.read === true;
     return decide(ok, 'you only mark entries read');
   }
+  // One entry per write: each step the app announces is announced once, never a batch of copies.
+  if (noticesTo(commit, recipient) > 1) return refuse('a write adds one notice to a user');
   const actor = commit.before(`users/${me}`);
   if (actor === undefined) return refuse('a notice comes from a profile');
   const shown = actorShown(actor);

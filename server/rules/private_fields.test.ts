@@ -2,9 +2,12 @@
 import {
   collection,
   doc,
+  documentId,
   getCountFromServer,
   getDoc,
   getDocs,
+  limit,
+  limitToLast,
   onSnapshot,
   orderBy,
   query,
@@ -18,6 +21,7 @@ import {
   type QuerySnapshot,
 } from '../../src/backend/store';
 import { startTestServer, type TestClient, type TestServer } from '../testing';
+import { outcome } from './rules_test_kit';
 
 const ADMIN = 'boss@club.test';
 const PRIVATE = ['email', 'fcmTokens', 'fcmTokenUpdatedAt', 'lastDevicePlatform'];
@@ -137,6 +141,51 @@ describe("a profile's private fields", () => {
       ['an address, by an administrator', 'admin', () => where('email', '==', 'alice@example.test'), ['alice']],
     ] as const)('%s', async (_, who, constraint, expected) => {
       expect(await ids(query(users(who), constraint()))).toEqual(expected);
+    });
+
+    // A limit is applied before the hidden profiles are left out: whether the caller's own profile (or an
+    // administrator's) makes the cut would tell where everyone else's addresses and tokens lie.
+    it.each([
+      [
+        'the first address from a point on, by another user',
+        'other',
+        () => [where('email', '>=', 'alice@z'), limit(1)],
+        'refused',
+      ],
+      [
+        'an address looked up with a limit, by another user',
+        'other',
+        () => [where('email', 'in', ['alice@example.test']), limit(1)],
+        'refused',
+      ],
+      [
+        'a push token range, by another user',
+        'other',
+        () => [where('fcmTokens', '>=', ['token-of-a']), limit(1)],
+        'refused',
+      ],
+      [
+        'two profiles ordered by their push tokens, the first only, by another user',
+        'other',
+        () => [where(documentId(), 'in', ['alice', 'bob']), orderBy('fcmTokens'), limit(1)],
+        'refused',
+      ],
+      ['the last address in order, by another user', 'other', () => [orderBy('email'), limitToLast(1)], 'refused'],
+      ['the administrators, as members look them up', 'other', () => [where('email', 'in', [ADMIN])], 'allowed'],
+      [
+        'the first address from a point on, by an administrator',
+        'admin',
+        () => [where('email', '>=', 'a'), limit(1)],
+        'allowed',
+      ],
+      [
+        'a limited query on shown fields, by another user',
+        'other',
+        () => [orderBy('updatedAt', 'desc'), limit(2)],
+        'allowed',
+      ],
+    ] as const)('%s: %s', async (_, who, constraints, expected) => {
+      expect(await outcome(() => getDocs(query(users(who), ...constraints())))).toBe(expected);
     });
 
     it("refuses another user's count over them, not an administrator's", async () => {

@@ -16,6 +16,9 @@ import {
 import { UserProfile } from '../../src/models/user_profile';
 import { ADMIN_EMAIL, outcome, type Actor, type RulesBed } from './rules_test_kit';
 
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
 /** Registers the cases with the bed they run on (the local server, or the hosted emulators). */
 export function profilesCases(bed: RulesBed): void {
   function newProfile(uid: string, email: string, extra: DocumentData = {}): DocumentData {
@@ -48,6 +51,27 @@ export function profilesCases(bed: RulesBed): void {
       ],
       ['one holding a club claim', (me) => newProfile(me, `${me}@kelmora.test`, { claimVerified: true }), 'refused'],
       ["one under an administrator's address", (me) => newProfile(me, ADMIN_EMAIL), 'refused'],
+      // The feed lists the most recently updated profiles first.
+      [
+        'one dated a year ahead, to stay on top of the feed',
+        (me) => newProfile(me, `${me}@kelmora.test`, { updatedAt: Timestamp.fromMillis(Date.now() + 365 * DAY) }),
+        'refused',
+      ],
+      [
+        'one with a text as its update time, which sorts above every time',
+        (me) => newProfile(me, `${me}@kelmora.test`, { updatedAt: 'zzz' }),
+        'refused',
+      ],
+      [
+        'one from a device whose clock runs hours ahead',
+        (me) => newProfile(me, `${me}@kelmora.test`, { updatedAt: Timestamp.fromMillis(Date.now() + 3 * HOUR) }),
+        'allowed',
+      ],
+      [
+        'one with a name of 201 characters',
+        (me) => newProfile(me, `${me}@kelmora.test`, { displayName: 'n'.repeat(201) }),
+        'refused',
+      ],
       ['one whose "uid" is another user', (me) => newProfile(`${me}z`, `${me}@kelmora.test`), 'refused'],
     ])('%s', async (_name, data, expected) => {
       const me = await bed.as(bed.fresh('new'));
@@ -189,6 +213,25 @@ export function profilesCases(bed: RulesBed): void {
         'allowed',
       ],
       ['removing a counter', (me) => updateDoc(doc(me.db, 'users', me.uid), { likesCount: deleteField() }), 'refused'],
+      // Profiles are read by the hundred and notices copy the name and photo: sizes stay within bounds.
+      [
+        'a name of 201 characters',
+        (me) => updateDoc(doc(me.db, 'users', me.uid), { displayName: 'n'.repeat(201) }),
+        'refused',
+      ],
+      [
+        'a photo address of 3000 characters',
+        (me) => updateDoc(doc(me.db, 'users', me.uid), { photoUrl: `https://x.test/${'p'.repeat(3000)}` }),
+        'refused',
+      ],
+      [
+        'a block list of 1000 uids',
+        (me) =>
+          updateDoc(doc(me.db, 'users', me.uid), {
+            blockedUids: Array.from({ length: 1000 }, (_, i) => `${String(i).padStart(4, '0')}${'u'.repeat(24)}`),
+          }),
+        'allowed',
+      ],
       ['deleting the profile with the account', (me) => deleteDoc(doc(me.db, 'users', me.uid)), 'allowed'],
     ])('%s', async (_name, run, expected) => {
       const me = await bed.as(bed.fresh('own'));

@@ -16,6 +16,7 @@ import {
   MAX_BLOCKED,
   MAX_CLIPS,
   refuse,
+  storedSize,
   subsetOf,
   type AccessDecision,
   type WriteContext,
@@ -110,6 +111,14 @@ const CREATE_KEYS: readonly string[] = [
 ];
 
 const DAY_MS = 24 * 3_600_000;
+/**
+ * Every signed-in user reads profiles by the hundred (the feed takes 500 in one answer) and notices copy the
+ * name and photo address, so a profile stays far below the store's 1 MiB: a full legitimate one, a thousand
+ * blocked uids included, is a few dozen KiB.
+ */
+const MAX_PROFILE_SIZE = 64 * 1024;
+const SHOWN_LIMITS: Readonly<Record<string, number>> = { displayName: 200, photoUrl: 2048 };
+const MAX_UID_LENGTH = 128;
 const CLIP_KEYS = Array.from({ length: MAX_CLIPS }, (_, i) => String(i));
 
 export function checkProfileWrite(ctx: WriteContext, uid: string): AccessDecision {
@@ -137,8 +146,31 @@ function checkNewProfile(ctx: WriteContext, uid: string): AccessDecision {
     const empty = key === 'highlightViewCounts' && Object.keys(asMap(value)).length === 0;
     if (!empty && !neutral.includes(value)) return refuse(`a new profile starts with a neutral "${key}"`);
   }
-  if (data.blockedUids !== undefined && !isTextList(data.blockedUids, MAX_BLOCKED))
+  // The feed orders by it: a far-future or non-time value would keep the profile on top of everyone's feed.
+  const updated = data.updatedAt;
+  if (
+    updated !== undefined &&
+    !(updated instanceof Timestamp && updated.toMillis() <= ctx.commit.now.toMillis() + DAY_MS)
+  ) {
+    return refuse('"updatedAt" is the time of the write');
+  }
+  if (data.blockedUids !== undefined && !isTextList(data.blockedUids, MAX_BLOCKED, MAX_UID_LENGTH))
     return refuse('"blockedUids" is a list');
+  return checkSize(undefined, data, Object.keys(data));
+}
+
+/** The shown name and photo within their bounds, and the whole profile within its size unless it shrinks. */
+function checkSize(before: DocumentData | undefined, after: DocumentData, changed: readonly string[]): AccessDecision {
+  for (const [key, max] of Object.entries(SHOWN_LIMITS)) {
+    const value = after[key];
+    if (changed.includes(key) && typeof value === 'string' && value.length > max) {
+      return refuse(`"${key}" is at most ${max} characters`);
+    }
+  }
+  const size = storedSize(after);
+  if (size > MAX_PROFILE_SIZE && (before === undefined || size > storedSize(before))) {
+    return refuse('a profile is kept small: every user reads profiles by the hundred');
+  }
   return ALLOWED;
 }
 
@@ -156,11 +188,11 @@ function checkOwnerUpdate(ctx: WriteContext, changed: readonly string[]): Access
   if (changed.some((k) => ROSTER_CLAIM_KEYS.includes(k)) && !serverFoundClaim(after, ctx)) {
     return refuse("a club claim needs the server's own roster check to have found the name");
   }
-  if (changed.includes('blockedUids') && !isTextList(after.blockedUids, MAX_BLOCKED))
+  if (changed.includes('blockedUids') && !isTextList(after.blockedUids, MAX_BLOCKED, MAX_UID_LENGTH))
     return refuse('"blockedUids" is a list');
   if (changed.includes('fcmTokens') && !isTextList(after.fcmTokens, 10)) return refuse('"fcmTokens" is a list');
   if (changed.includes('dmPolicy') && !DmPolicy.is(after.dmPolicy)) return refuse('"dmPolicy" must be a policy');
-  return ALLOWED;
+  return checkSize(ctx.change.before, after, changed);
 }
 
 function isRosterClaim(data: DocumentData, ctx: WriteContext): boolean {

@@ -1,6 +1,6 @@
 // Who may read which documents: single reads by the document (or its id while it is missing), queries by what
 // their filters let them return, so a query is refused when it could return a document the caller may not read.
-import type { DocumentData } from '../../src/backend/documents';
+import { Timestamp, type DocumentData } from '../../src/backend/documents';
 import { ALLOWED, decide, listHas, MAX_CLIPS, refuse, same, type AccessDecision, type Caller } from './values';
 
 export type Lookup = (path: string) => DocumentData | undefined;
@@ -83,6 +83,21 @@ const has = (filters: readonly QueryFilter[], field: string, op: string, value: 
 
 const UNBOUNDED = 'this query could return documents you may not read';
 
+/** How far back a fold looks (six hours), with a day's room for the device's clock. */
+const FOLD_LOOKBACK_MS = (6 + 24) * 3_600_000;
+
+/** Whether the query returns only entries created within the fold's look-back, by the server's clock. */
+function recentOnly(filters: readonly QueryFilter[]): boolean {
+  const oldest = Date.now() - FOLD_LOOKBACK_MS;
+  return filters.some(
+    (f) =>
+      f.field === 'createdAt' &&
+      (f.op === '>' || f.op === '>=') &&
+      f.value instanceof Timestamp &&
+      f.value.toMillis() >= oldest,
+  );
+}
+
 export function checkList(
   caller: Caller,
   s: readonly string[],
@@ -122,8 +137,13 @@ export function checkList(
     const owner = id0 === me;
     if (c1 === 'saved' || c1 === 'viewers' || c1 === 'highlightViewers') return decide(owner, UNBOUNDED);
     if (c1 === 'notifications') {
-      // Folding a like reads the recipient's newest like entry, for a user who likes them now.
-      const fold = has(filters, 'kind', '==', 'like') && limit === 1 && lookup(`likes/${me}_${id0}`) !== undefined;
+      // Folding a like reads the recipient's newest like entry of the last hours, for a user who likes them now;
+      // their older entries stay theirs (each names who liked them).
+      const fold =
+        has(filters, 'kind', '==', 'like') &&
+        limit === 1 &&
+        recentOnly(filters) &&
+        lookup(`likes/${me}_${id0}`) !== undefined;
       return decide(owner || fold, UNBOUNDED);
     }
   }

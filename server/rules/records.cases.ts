@@ -306,6 +306,19 @@ export function recordsCases(bed: RulesBed): void {
         ({ me, other }) => setDoc(doc(me.db, '_debug', other.uid), { lastTraceEvent: 'x' }, { merge: true }),
         'refused',
       ],
+      [
+        'the own push trace after someone put a log line at its id',
+        async ({ me, other }) => {
+          await setDoc(doc(other.db, '_debug', me.uid), { message: 'x', at: serverTimestamp() });
+          await setDoc(doc(me.db, '_debug', me.uid), { lastTraceEvent: 'x', platform: 'android' }, { merge: true });
+        },
+        'allowed',
+      ],
+      [
+        'a log line key slipped into the own push trace',
+        ({ me }) => setDoc(doc(me.db, '_debug', me.uid), { lastTraceEvent: 'x', message: 'y' }, { merge: true }),
+        'refused',
+      ],
       ['the log lines read back', ({ me }) => getDocs(collection(me.db, '_debug')), 'refused'],
       [
         'a collection the app does not have',

@@ -159,7 +159,9 @@ export function checkDebugWrite(ctx: WriteContext, id: string): AccessDecision {
   // The caller's own push trace goes with the account; log lines name nobody and stay.
   if (isDelete(change)) return decide(id === caller.uid, 'only your own push trace is deleted');
   const data = change.after ?? {};
-  if (id === caller.uid) return decide(onlyKeys(data, TRACE_KEYS), 'unknown key in a push trace');
+  // Judged by what the write changes: anyone may add a log line at any id, so also at the caller's uid.
+  if (id === caller.uid)
+    return decide(subsetOf(changedKeys(change.before, data), TRACE_KEYS), 'unknown key in a push trace');
   const ok =
     isCreate(change) &&
     exactKeys(data, ['message', 'at']) &&

@@ -1,5 +1,6 @@
 // Small tests on document data that the access rules are written in.
 import { Timestamp, type DocumentData } from '../../src/backend/documents';
+import { encodeData } from '../../src/backend/local/wire';
 import type { CommitView, DocumentChange } from '../documents/engine';
 import { isMap, valuesEqual } from '../documents/values';
 
@@ -78,8 +79,11 @@ export function counter(value: unknown): number {
 export const isText = (value: unknown, min = 0, max = Infinity): value is string =>
   typeof value === 'string' && value.length >= min && value.length <= max;
 
-export const isTextList = (value: unknown, maxItems = Infinity): value is string[] =>
-  Array.isArray(value) && value.length <= maxItems && value.every((v) => typeof v === 'string');
+export const isTextList = (value: unknown, maxItems = Infinity, maxLength = Infinity): value is string[] =>
+  Array.isArray(value) && value.length <= maxItems && value.every((v) => isText(v, 0, maxLength));
+
+/** A document's size as the store keeps and sends it: the length of its stored JSON text. */
+export const storedSize = (data: DocumentData): number => JSON.stringify(encodeData(data)).length;
 
 export const isIntegerOrNull = (value: unknown): boolean => value === null || Number.isInteger(value);
 
