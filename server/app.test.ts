@@ -68,6 +68,11 @@ describe('the server edge', () => {
       'echo.crash': async () => {
         throw new Error('secret internals at /etc/passwd');
       },
+      'echo.database': async () => {
+        throw Object.assign(new Error('UNIQUE constraint failed: accounts.google_sub'), {
+          code: 'SQLITE_CONSTRAINT_UNIQUE',
+        });
+      },
     },
     http: (_req, res, url) => {
       if (url.pathname !== '/kelmora/echo') return false;
@@ -196,6 +201,10 @@ describe('the server edge', () => {
       const crash = await client.request(4, 'echo.crash', {});
       expect(crash.error?.code).toBe('internal');
       expect(crash.error?.message).not.toContain('passwd');
+      expect((await client.request(5, 'echo.database', {})).error).toEqual({
+        code: 'internal',
+        message: 'Internal error',
+      });
     } finally {
       client.close();
     }

@@ -23,7 +23,7 @@ import {
   type WireRequest,
 } from './protocol';
 import { clientAddressOf, createRequestGuard, trustedProxiesFromEnv } from './request_guard';
-import { connectionLimitsFromEnv, CLOSE_TOO_SLOW, type ConnectionLimits } from './connection_limits';
+import { connectionLimitsFromEnv, CLOSE_TOO_SLOW, UNSENT_HARD_CAP, type ConnectionLimits } from './connection_limits';
 import { serveStatic } from './static_files';
 
 export interface ServerOptions {
@@ -77,6 +77,8 @@ interface Client extends DocumentClient {
   expiryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Closed for falling behind: nothing more is sent. */
   dropped: boolean;
+  /** Armed while the unsent data is past the bound: the client is closed if it still is when it fires. */
+  drainTimer: ReturnType<typeof setTimeout> | undefined;
   /** Requests received and not yet answered, and their size. */
   waiting: number;
   waitingBytes: number;
@@ -369,6 +371,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       sessionEnded: false,
       expiryTimer: undefined,
       dropped: false,
+      drainTimer: undefined,
       waiting: 0,
       waitingBytes: 0,
       queue: Promise.resolve(),
@@ -376,11 +379,20 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       identity: () => client.identityValue,
       sendRaw: (json) => {
         if (client.dropped || socket.readyState !== socket.OPEN) return;
-        if (socket.bufferedAmount + Buffer.byteLength(json) > limits.maxUnsentBytes) {
+        const unsent = socket.bufferedAmount + Buffer.byteLength(json);
+        if (unsent > limits.maxUnsentBytes * UNSENT_HARD_CAP) {
           dropSlowClient(client);
           return;
         }
         socket.send(json);
+        // An answer longer than the bound is sent whole; the client is closed only if it doesn't read it.
+        if (unsent > limits.maxUnsentBytes && client.drainTimer === undefined) {
+          client.drainTimer = setTimeout(() => {
+            client.drainTimer = undefined;
+            if (socket.bufferedAmount > limits.maxUnsentBytes) dropSlowClient(client);
+          }, limits.unsentGraceMs);
+          client.drainTimer.unref();
+        }
       },
       handle: {
         id,
@@ -398,6 +410,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     socket.on('close', () => {
       clients.delete(id);
       clearTimeout(client.expiryTimer);
+      clearTimeout(client.drainTimer);
       const open = (connectionsByAddress.get(remoteAddress) ?? 1) - 1;
       if (open > 0) connectionsByAddress.set(remoteAddress, open);
       else connectionsByAddress.delete(remoteAddress);

@@ -68,12 +68,15 @@ export function describeIssues(error: z.ZodError): string {
   return `Invalid request${where}: ${first.message}`;
 }
 
+/** The form of the modules' own error codes: area/what. */
+const MODULE_CODE = /^[a-z]+\/[a-z0-9-]+$/;
+
 export function errorBody(e: unknown, log: (line: string) => void): { code: string; message: string } {
   if (e instanceof DocumentStoreError) return { code: e.code, message: e.message };
-  // Module errors carry their own codes (e.g. "auth/wrong-password"); anything else is not shown to clients.
-  if (e instanceof Error && typeof (e as { code?: unknown }).code === 'string') {
-    return { code: (e as unknown as { code: string }).code, message: e.message };
-  }
+  // Module errors carry their own codes (e.g. "auth/wrong-password"); anything else is not shown to clients, nor
+  // are the system's and the database's errors, whose codes ("ENOENT", "SQLITE_CONSTRAINT") come with internals.
+  const code = (e as { code?: unknown } | null)?.code;
+  if (e instanceof Error && typeof code === 'string' && MODULE_CODE.test(code)) return { code, message: e.message };
   log(`internal error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
   return { code: 'internal', message: 'Internal error' };
 }

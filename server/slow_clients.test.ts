@@ -99,6 +99,42 @@ describe('a socket that never reads', () => {
   });
 });
 
+describe('an answer longer than the unsent-data bound', () => {
+  it('reaches a client that reads it, which stays connected', async () => {
+    const small = await startTestServer({ accessRules: 'signed-in', limits: { maxUnsentBytes: 256 * 1024 } });
+    try {
+      await small.seed('big/doc', { text: BIG });
+      const client = await small.connect({ uid: 'reader' });
+      for (let i = 0; i < 3; i++) {
+        expect((await getDoc(doc(client.store, 'big', 'doc'))).data()?.text).toHaveLength(BIG.length);
+      }
+      expect(small.ctx.clients()).toHaveLength(1);
+      client.close();
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('closes a socket that stays past it without reading, within the grace, though under the hard cap', async () => {
+    const server = await startTestServer({ accessRules: 'signed-in', limits: { unsentGraceMs: 300 } });
+    try {
+      await server.seed('big/doc', { text: BIG });
+      const { socket } = await upgrade(server.port);
+      socket.write(
+        textFrame(JSON.stringify({ id: 1, op: 'session.set', payload: { token: testToken({ uid: 'slow' }) } })),
+      );
+      // 20 MB: past what the kernel's buffers take and the 4 MiB bound, under the hard cap of eight times it.
+      for (let i = 0; i < 40; i++) {
+        socket.write(textFrame(JSON.stringify({ id: 2 + i, op: 'doc.get', payload: { path: 'big/doc' } })));
+      }
+      await until(() => server.ctx.clients().length === 0, 'the silent socket to be cut');
+      socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('a socket that sends faster than it is served', () => {
   it('has the requests past the waiting bound refused at once, and is served again after', async () => {
     const server = await startTestServer({ accessRules: 'signed-in' });

@@ -119,12 +119,17 @@ export function createDocumentOperations(
   };
   const textFor = (client: DocumentClient, doc: StoredDoc): string => seenBy(client, doc)?.text ?? doc.json;
   // A query on hidden fields answers only the documents that show them, so that it can't find out their values.
+  // With a limit, the documents left out would still have taken their places in it (whether the caller's own
+  // profile makes the cut of an order by address tells where the others' addresses lie): such a query is refused.
   const answerOf = (
     client: DocumentClient,
     q: CompiledQuery,
   ): ((docs: readonly StoredDoc[]) => readonly StoredDoc[]) => {
     const fields = queryFields(q);
     if (!privacy.mayHide(client.identity(), q.collection, fields)) return (docs) => docs;
+    if (q.limit !== undefined || q.limitToLast !== undefined) {
+      throw new DocumentStoreError('permission-denied', 'A limited query may not look into fields hidden from you');
+    }
     return (docs) => docs.filter((d) => !(seenBy(client, d)?.keys ?? []).some((k) => fields.includes(k)));
   };
   const docResult = (client: DocumentClient, doc: StoredDoc | undefined, path: string): string =>
@@ -159,6 +164,16 @@ export function createDocumentOperations(
     async commit(client: DocumentClient, p: Payload<'doc.commit'>): Promise<null> {
       const writes = decodeWrites(p.writes);
       const reads = (p.reads ?? []).map((r) => ({ path: checkDocumentPath(r.path), version: r.version }));
+      // A read's version is compared with the stored one, and a mismatch answered: only documents the caller may
+      // read are compared, or a commit of reads alone would tell whether any document exists.
+      for (const { path } of reads) {
+        allow(client, {
+          action: 'get',
+          path,
+          stored: engine.get(path)?.data,
+          lookup: (other) => engine.get(other)?.data,
+        });
+      }
       // Every write is checked inside the commit, with the whole commit in view (a counter change and the
       // like or view document that justifies it arrive together).
       await engine.commit(writes, reads, (commit) => {
