@@ -31,6 +31,16 @@ async function silentListener(server: TestServer, uid: string, listens: number, 
   return socket;
 }
 
+/** A signed-in raw socket that asks for big/doc `times` times and reads none of the answers. */
+async function silentGetter(port: number, times: number): Promise<Socket> {
+  const { socket } = await upgrade(port);
+  socket.write(textFrame(JSON.stringify({ id: 1, op: 'session.set', payload: { token: testToken({ uid: 'slow' }) } })));
+  for (let i = 0; i < times; i++) {
+    socket.write(textFrame(JSON.stringify({ id: 2 + i, op: 'doc.get', payload: { path: 'big/doc' } })));
+  }
+  return socket;
+}
+
 describe('a socket that never reads', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -72,14 +82,8 @@ describe('a socket that never reads', () => {
     const small = await startTestServer({ accessRules: 'signed-in', limits: { maxUnsentBytes: 256 * 1024 } });
     try {
       await small.seed('big/doc', { text: BIG });
-      const { socket } = await upgrade(small.port);
-      socket.write(
-        textFrame(JSON.stringify({ id: 1, op: 'session.set', payload: { token: testToken({ uid: 'slow' }) } })),
-      );
       // Enough replies to fill the kernel's buffers and pass the bound while nothing is read.
-      for (let i = 0; i < 60; i++) {
-        socket.write(textFrame(JSON.stringify({ id: 2 + i, op: 'doc.get', payload: { path: 'big/doc' } })));
-      }
+      const socket = await silentGetter(small.port, 60);
       await new Promise((r) => setTimeout(r, 1000));
       let bytes: Buffer = Buffer.alloc(0);
       let code = 0;
@@ -119,14 +123,8 @@ describe('an answer longer than the unsent-data bound', () => {
     const server = await startTestServer({ accessRules: 'signed-in', limits: { unsentGraceMs: 300 } });
     try {
       await server.seed('big/doc', { text: BIG });
-      const { socket } = await upgrade(server.port);
-      socket.write(
-        textFrame(JSON.stringify({ id: 1, op: 'session.set', payload: { token: testToken({ uid: 'slow' }) } })),
-      );
       // 20 MB: past what the kernel's buffers take and the 4 MiB bound, under the hard cap of eight times it.
-      for (let i = 0; i < 40; i++) {
-        socket.write(textFrame(JSON.stringify({ id: 2 + i, op: 'doc.get', payload: { path: 'big/doc' } })));
-      }
+      const socket = await silentGetter(server.port, 40);
       await until(() => server.ctx.clients().length === 0, 'the silent socket to be cut');
       socket.destroy();
     } finally {
