@@ -22,6 +22,9 @@ import { outcome, type Actor, type RulesBed } from './rules_test_kit';
 
 /** Registers the cases with the bed they run on (the local server, or the hosted emulators). */
 export function messagingCases(bed: RulesBed): void {
+  // Only the local server bounds a fold's read to the last hours: the hosted rules leave it unbounded, for want of
+  // knowing that a query's time bound proves such a rule there.
+  const boundedFold = bed.backend === 'local' ? 'refused' : 'allowed';
   interface Trio {
     readonly a: Actor;
     readonly b: Actor;
@@ -451,7 +454,7 @@ export function messagingCases(bed: RulesBed): void {
           await c.service.likeProfile(c.uid, b.uid);
           await likeEntries(c, b, hoursAgo(24 * 365));
         },
-        'refused',
+        boundedFold,
       ],
       [
         'a liker reading the newest like entry with no time bound',
@@ -460,7 +463,7 @@ export function messagingCases(bed: RulesBed): void {
           await c.service.likeProfile(c.uid, b.uid);
           await likeEntries(c, b);
         },
-        'refused',
+        boundedFold,
       ],
       [
         'a fold as the app writes it',

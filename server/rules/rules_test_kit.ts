@@ -19,6 +19,8 @@ export interface Actor {
 }
 
 export interface RulesBed {
+  /** Which backend's rules the bed runs: a few bounds only the local server's can check. */
+  readonly backend: 'local' | 'hosted';
   /** A client signed in as the user, with a verified address (`${uid}@kelmora.test`, or the one given). */
   as(uid: string, email?: string): Promise<Actor>;
   /** A uid no other case uses. */
@@ -70,6 +72,7 @@ export function startRulesBed(): LocalRulesBed {
     return server;
   };
   return {
+    backend: 'local',
     get server() {
       return running();
     },
@@ -152,6 +155,7 @@ export function startHostedRulesBed(host: string, projectId = 'demo-kelmora'): R
     await Promise.all(apps.map(({ app, firestore }) => terminate(firestore).then(() => deleteApp(app))));
   });
   return {
+    backend: 'hosted',
     as(uid, email = `${uid}@kelmora.test`) {
       const key = `${uid} ${email}`;
       let actor = actors.get(key);
