@@ -18,9 +18,14 @@ async function rawClient(url: string) {
   const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/kelmora/ws`);
   const replies: Reply[] = [];
   const waiting: ((r: Reply) => void)[] = [];
+  /** Pushed messages (listener snapshots), in order. */
+  const pushed: Record<string, unknown>[] = [];
   socket.on('message', (data) => {
     const message = JSON.parse(String(data)) as Reply & { type?: string };
-    if (message.type !== undefined) return;
+    if (message.type !== undefined) {
+      pushed.push({ ...message });
+      return;
+    }
     const next = waiting.shift();
     if (next) next(message);
     else replies.push(message);
@@ -34,6 +39,7 @@ async function rawClient(url: string) {
     });
   return {
     socket,
+    pushed,
     async send(text: string): Promise<Reply> {
       socket.send(text);
       return nextReply();
@@ -158,6 +164,13 @@ describe('the server edge', () => {
       () => JSON.stringify({ id: 19, op: 'session.set', payload: { token: 5 } }),
       19,
     ],
+    // Decoded transforms are maps with this key: the map would be taken for an increment by a text.
+    ['a map named like a transform', () => commit(20, { n: { __transform: 'increment', by: 'x' } }), 20],
+    [
+      'a path with half a surrogate pair',
+      () => JSON.stringify({ id: 21, op: 'doc.get', payload: { path: 'c/x\ud800' } }),
+      21,
+    ],
   ])('answers %s with invalid-argument and keeps serving', async (_label, message, id) => {
     const client = await rawClient(server.url);
     try {
@@ -170,6 +183,52 @@ describe('the server edge', () => {
       client.close();
     }
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('refuses a field path through "__proto__" before it reaches a prototype, also in a refused commit', async () => {
+    const client = await rawClient(server.url);
+    const polluted = () => (Object.prototype as Record<string, unknown>).polluted;
+    try {
+      await client.request(1, 'session.set', { token: 'test:edge' });
+      await client.send(commit(2, { m: { a: 1 } }, 'c/proto'));
+      for (const [i, field] of ['__proto__.polluted', 'm.__proto__.polluted', 'm.a.__proto__.polluted'].entries()) {
+        const reply = await client.request(3 + i, 'doc.commit', {
+          writes: [{ type: 'update', path: 'c/proto', data: { [field]: 'yes' } }],
+        });
+        expect(reply).toMatchObject({ ok: false, error: { code: 'invalid-argument' } });
+        expect(polluted()).toBeUndefined();
+      }
+      expect((await client.request(9, 'doc.get', { path: 'c/proto' })).result).toMatchObject({
+        doc: { data: { m: { a: 1 } } },
+      });
+    } finally {
+      delete (Object.prototype as Record<string, unknown>).polluted;
+      client.close();
+    }
+  });
+
+  it('bounds the large requests in flight over all connections, and goes on serving small ones', async () => {
+    // Held in flight by a delay, as a slow request would hold them.
+    server.faults.set({ kind: 'delay', ms: 1500 }, ['doc.get']);
+    const clients = await Promise.all(Array.from({ length: 5 }, () => rawClient(server.url)));
+    try {
+      const pad = 'x'.repeat(10 * 1024 * 1024);
+      const large = clients
+        .slice(0, 4)
+        .map((c, i) => c.send(JSON.stringify({ id: 10 + i, op: 'doc.get', payload: { path: 'c/d', pad } })));
+      const reader = clients[4] as (typeof clients)[number];
+      await reader.request(1, 'session.set', { token: 'test:small' });
+      await new Promise((r) => setTimeout(r, 250));
+      const small = reader.request(20, 'doc.get', { path: 'c/d' });
+      const codes = (await Promise.all(large)).map((r) => r.error?.code ?? 'answered');
+      // Signed out, the admitted ones are refused by the access check; past the bound, before it.
+      expect(codes.filter((c) => c === 'resource-exhausted')).toHaveLength(1);
+      expect(codes.filter((c) => c === 'permission-denied')).toHaveLength(3);
+      expect((await small).ok).toBe(true);
+    } finally {
+      server.faults.clear();
+      for (const c of clients) c.close();
+    }
   });
 
   it('refuses document requests from a signed-out client', async () => {
@@ -230,6 +289,95 @@ describe('the server edge', () => {
     } finally {
       server.faults.clear();
       client.close();
+    }
+  });
+});
+
+describe('the cost of live queries', () => {
+  let server: RunningServer;
+  let dataDir: string;
+  const BUDGET = 2000;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'kelmora-app-'));
+    server = await createServer({
+      dataDir,
+      allowTestIdentities: true,
+      accessRules: 'signed-in',
+      log: () => undefined,
+      limits: { listenCostPerAccount: BUDGET },
+    });
+    // Ordered by n, only the documents named "late" pass the filter below: a walk to the first of them looks
+    // at every document before it.
+    const writes = Array.from({ length: 3000 }, (_, n) => ({
+      type: 'set' as const,
+      path: `big/d${n}`,
+      data: { n, name: n === 2999 ? 'late' : 'early', even: n % 2 === 0 },
+      merge: false,
+    }));
+    for (let i = 0; i < writes.length; i += 500) await server.documents.commit(writes.slice(i, i + 500));
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const lateFirst = {
+    collectionPath: 'big',
+    filters: [{ field: 'name', op: '>=', value: 'late' }],
+    orders: [{ field: 'n', direction: 'asc' }],
+    limit: 1,
+  };
+  const cheap = { collectionPath: 'big', filters: [{ field: 'even', op: '==', value: true }], orders: [], limit: 5 };
+  const signedIn = async (uid: string) => {
+    const c = await rawClient(server.url);
+    await c.request(0, 'session.set', { token: `test:${uid}` });
+    return c;
+  };
+
+  it('refuses a listener that looks at more documents than its account may, over all its connections', async () => {
+    const [a1, a2, b] = [await signedIn('a'), await signedIn('a'), await signedIn('b')];
+    try {
+      expect((await a1.request(1, 'listen.query', { listenId: 'q1', spec: lateFirst })).error?.code).toBe(
+        'resource-exhausted',
+      );
+      // Walks of 1,200 documents: one fits the account's bound, a second on its other connection doesn't.
+      await server.documents.commit([
+        { type: 'set', path: 'big/d1199', data: { n: 1199, name: 'late' }, merge: false },
+      ]);
+      expect((await a1.request(2, 'listen.query', { listenId: 'q2', spec: lateFirst })).ok).toBe(true);
+      expect((await a1.request(3, 'listen.query', { listenId: 'q3', spec: cheap })).ok).toBe(true);
+      expect((await a2.request(4, 'listen.query', { listenId: 'q4', spec: lateFirst })).error?.code).toBe(
+        'resource-exhausted',
+      );
+      expect((await b.request(5, 'listen.query', { listenId: 'q5', spec: lateFirst })).ok).toBe(true);
+      // Stopping one gives its share back.
+      await a1.request(6, 'listen.stop', { listenId: 'q2' });
+      expect((await a2.request(7, 'listen.query', { listenId: 'q7', spec: lateFirst })).ok).toBe(true);
+    } finally {
+      for (const c of [a1, a2, b]) c.close();
+      await server.documents.commit([{ type: 'delete', path: 'big/d1199' }]);
+    }
+  });
+
+  it('ends a listener that grows past the bound as documents change, and keeps the others', async () => {
+    const c = await signedIn('grower');
+    try {
+      await server.documents.commit([{ type: 'set', path: 'big/d3', data: { n: 3, name: 'late' }, merge: false }]);
+      expect((await c.request(1, 'listen.query', { listenId: 'grows', spec: lateFirst })).ok).toBe(true);
+      expect((await c.request(2, 'listen.query', { listenId: 'stays', spec: cheap })).ok).toBe(true);
+      // The only early match goes: the next run walks to the last document.
+      await server.documents.commit([{ type: 'delete', path: 'big/d3' }]);
+      await vi.waitFor(() => expect(c.pushed.some((m) => m.listenId === 'grows' && m.error !== undefined)).toBe(true));
+      const ended = c.pushed.filter((m) => m.listenId === 'grows');
+      expect(ended.at(-1)).toMatchObject({ error: { code: 'resource-exhausted' } });
+      await server.documents.commit([
+        { type: 'set', path: 'big/d0', data: { n: 0, name: 'early', even: true, seen: 1 }, merge: false },
+      ]);
+      await vi.waitFor(() => expect(c.pushed.filter((m) => m.listenId === 'stays')).toHaveLength(2));
+      expect(c.pushed.filter((m) => m.listenId === 'grows')).toHaveLength(ended.length);
+    } finally {
+      c.close();
     }
   });
 });

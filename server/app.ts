@@ -10,7 +10,7 @@ import { adminSettingsFromEnv, isAdmin } from './accounts/admin';
 import { checkDocumentAccess, checkSignedInOnly } from './rules';
 import type { ClientHandle, Identity, ModuleContext, ServerModule, WsOperation } from './context';
 import { DocumentEngine } from './documents/engine';
-import { createDocumentOperations, RawResult, type DocumentClient } from './documents/operations';
+import { createDocumentOperations, RawResult, type DocumentClient, type ListenBudget } from './documents/operations';
 import { profilePrivacy } from './rules/private_fields';
 import { createFaultControl, parseFaultMode, parseFaultOps, type FaultControl } from './faults';
 import {
@@ -88,6 +88,13 @@ interface Client extends DocumentClient {
 /** Requests one connection may have waiting for their turn (a reconnect re-sends every listener at once). */
 const MAX_WAITING_REQUESTS = 4096;
 const MAX_WAITING_BYTES = 32 * 1024 * 1024;
+/**
+ * A request takes many times its size in memory once parsed and decoded (some fifty times for one of small
+ * maps), so large requests are bounded over all connections too; the app's own requests are far smaller than
+ * this and go on being served while large ones are refused.
+ */
+const LARGE_REQUEST_BYTES = 64 * 1024;
+const MAX_LARGE_IN_FLIGHT_BYTES = 32 * 1024 * 1024;
 
 /** How long a closed slow client may still read what it was sent (its close frame is last) before it is cut. */
 const SLOW_CLIENT_GRACE_MS = 5000;
@@ -116,19 +123,33 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   }
   const devMode = options.devMode === true;
   const adminSettings = adminSettingsFromEnv(env, undefined, devMode);
-  const documents =
-    options.accessRules === 'signed-in'
-      ? createDocumentOperations(engine, checkSignedInOnly)
-      : createDocumentOperations(
-          engine,
-          checkDocumentAccess,
-          profilePrivacy((email) => isAdmin(email, true, adminSettings)),
-        );
   const clients = new Map<string, Client>();
+  /** The open connections signed in to each account. */
+  const accountClients = new Map<string, Set<Client>>();
   let port = 0;
   const guard = createRequestGuard({ listenHost: host, env });
   const trustedProxies = trustedProxiesFromEnv(env);
   const limits = { ...connectionLimitsFromEnv(env), ...options.limits };
+  const listenBudget: ListenBudget = {
+    max: limits.listenCostPerAccount,
+    spent: (client) => {
+      const uid = client.identity()?.uid;
+      const connections = uid === undefined ? undefined : accountClients.get(uid);
+      if (connections === undefined) return client.listenCost;
+      let n = 0;
+      for (const c of connections) n += c.listenCost;
+      return n;
+    },
+  };
+  const documents =
+    options.accessRules === 'signed-in'
+      ? createDocumentOperations(engine, checkSignedInOnly, undefined, listenBudget)
+      : createDocumentOperations(
+          engine,
+          checkDocumentAccess,
+          profilePrivacy((email) => isAdmin(email, true, adminSettings)),
+          listenBudget,
+        );
   const connectionsByAddress = new Map<string, number>();
   log(`answers to the host names ${guard.hostNames.join(', ')} and the app origins ${guard.appOrigins.join(', ')}`);
 
@@ -180,6 +201,14 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     client.expiryTimer = undefined;
     const previous = client.identityValue;
     client.identityValue = identity;
+    if (previous?.uid !== identity?.uid) {
+      if (previous !== null) leaveAccount(client, previous.uid);
+      if (identity !== null) {
+        let set = accountClients.get(identity.uid);
+        if (set === undefined) accountClients.set(identity.uid, (set = new Set()));
+        set.add(client);
+      }
+    }
     if (previous !== null && (identity?.uid !== previous.uid || identity.sessionId !== previous.sessionId)) {
       for (const m of modules) {
         try {
@@ -201,6 +230,12 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       }, ms);
       client.expiryTimer.unref();
     }
+  }
+
+  function leaveAccount(client: Client, uid: string): void {
+    const set = accountClients.get(uid);
+    set?.delete(client);
+    if (set?.size === 0) accountClients.delete(uid);
   }
 
   function stopListens(client: Client, error: DocumentStoreError | null): void {
@@ -308,43 +343,58 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     }
   }
 
-  function onMessage(client: Client, raw: Buffer): void {
-    if (raw.length > MAX_MESSAGE_BYTES) {
-      fail(client, sniffId(raw), new DocumentStoreError('invalid-argument', 'The request is too large'));
-      return;
-    }
+  /** The request in `raw`, or null when it is not one (and has been answered). */
+  function parseRequest(client: Client, raw: Buffer): WireRequest | null {
     let parsed: unknown;
     try {
       parsed = JSON.parse(raw.toString('utf8'));
     } catch {
       fail(client, null, new DocumentStoreError('invalid-argument', 'The request is not JSON'));
-      return;
+      return null;
     }
     const req = requestSchema.safeParse(parsed);
     if (!req.success) {
       const id = (parsed as { id?: unknown } | null)?.id;
       const known = typeof id === 'number' || (typeof id === 'string' && id.length <= 100) ? id : null;
       fail(client, known, new DocumentStoreError('invalid-argument', describeIssues(req.error)));
+      return null;
+    }
+    return req.data;
+  }
+
+  let largeInFlightBytes = 0;
+
+  function onMessage(client: Client, raw: Buffer): void {
+    if (raw.length > MAX_MESSAGE_BYTES) {
+      fail(client, sniffId(raw), new DocumentStoreError('invalid-argument', 'The request is too large'));
       return;
     }
     // A client that sends faster than it is served waits no deeper than this: the rest is refused at once.
     const size = raw.length;
+    const large = size > LARGE_REQUEST_BYTES ? size : 0;
     if (
       client.waiting >= MAX_WAITING_REQUESTS ||
-      (client.waiting > 0 && client.waitingBytes + size > MAX_WAITING_BYTES)
+      (client.waiting > 0 && client.waitingBytes + size > MAX_WAITING_BYTES) ||
+      (large > 0 && largeInFlightBytes > 0 && largeInFlightBytes + large > MAX_LARGE_IN_FLIGHT_BYTES)
     ) {
-      fail(client, req.data.id, new DocumentStoreError('resource-exhausted', 'Too many requests at once'));
+      fail(client, sniffId(raw), new DocumentStoreError('resource-exhausted', 'Too many requests at once'));
       return;
     }
     client.waiting++;
     client.waitingBytes += size;
-    // One client's requests run in order, so a write is applied before that client's next read.
+    largeInFlightBytes += large;
+    // One client's requests run in order, so a write is applied before that client's next read. A waiting request
+    // stays as it arrived (parsed, it would take many times the room its bound counts).
     client.queue = client.queue
-      .then(() => handle(client, req.data))
+      .then(() => {
+        const req = parseRequest(client, raw);
+        return req === null ? undefined : handle(client, req);
+      })
       .catch((e: unknown) => log(`request failed: ${String(e)}`))
       .finally(() => {
         client.waiting--;
         client.waitingBytes -= size;
+        largeInFlightBytes -= large;
       });
   }
 
@@ -376,6 +426,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       waitingBytes: 0,
       queue: Promise.resolve(),
       listens: new Map(),
+      listenCosts: new Map(),
+      listenCost: 0,
       identity: () => client.identityValue,
       sendRaw: (json) => {
         if (client.dropped || socket.readyState !== socket.OPEN) return;
@@ -409,6 +461,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     socket.on('error', (e) => log(`socket error: ${e.message}`));
     socket.on('close', () => {
       clients.delete(id);
+      if (client.identityValue !== null) leaveAccount(client, client.identityValue.uid);
       clearTimeout(client.expiryTimer);
       clearTimeout(client.drainTimer);
       const open = (connectionsByAddress.get(remoteAddress) ?? 1) - 1;

@@ -16,6 +16,12 @@ export interface ConnectionLimits {
   readonly connectionsPerAccount: number;
   /** Live listeners of one account over all its connections (KELMORA_MAX_LISTENERS_PER_ACCOUNT). */
   readonly listenersPerAccount: number;
+  /**
+   * Documents the live queries of one account may look at per run, summed over its connections
+   * (KELMORA_MAX_LISTEN_COST_PER_ACCOUNT): each write a listened query sees runs it again, and this bounds what
+   * one write costs for that account's listeners. The app's own listeners look at a user's own few documents.
+   */
+  readonly listenCostPerAccount: number;
 }
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
@@ -26,6 +32,7 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   connectionsPerAddress: 250,
   connectionsPerAccount: 20,
   listenersPerAccount: 1000,
+  listenCostPerAccount: 250_000,
 };
 
 /**
@@ -50,5 +57,6 @@ export function connectionLimitsFromEnv(env: Readonly<Record<string, string | un
     connectionsPerAddress: positive(env.KELMORA_MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_LIMITS.connectionsPerAddress),
     connectionsPerAccount: positive(env.KELMORA_MAX_CONNECTIONS_PER_ACCOUNT, DEFAULT_LIMITS.connectionsPerAccount),
     listenersPerAccount: positive(env.KELMORA_MAX_LISTENERS_PER_ACCOUNT, DEFAULT_LIMITS.listenersPerAccount),
+    listenCostPerAccount: positive(env.KELMORA_MAX_LISTEN_COST_PER_ACCOUNT, DEFAULT_LIMITS.listenCostPerAccount),
   };
 }

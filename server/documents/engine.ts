@@ -5,7 +5,14 @@ import { join } from 'node:path';
 import { DocumentStoreError, Timestamp, type DocumentData } from '../../src/backend/documents';
 import { decodeStoredData, encodeData, tagPaths } from '../../src/backend/local/wire';
 import { splitDocumentPath } from './paths';
-import { CollectionState, matchesQuery, type CompiledQuery, type StoredDoc } from './query';
+import {
+  CollectionState,
+  matchesQuery,
+  MAX_INDEXES_PER_COLLECTION,
+  type CompiledQuery,
+  type RunStats,
+  type StoredDoc,
+} from './query';
 import { readSnapshot, writeSnapshot } from './snapshot';
 import { DocumentStorage, type StoredRow } from './storage';
 import { applyWrite, type DecodedWrite } from './writes';
@@ -22,6 +29,11 @@ export interface ReadVersion {
 
 export type DocListener = (doc: StoredDoc | undefined, path: string) => void;
 export type QueryListener = (docs: readonly StoredDoc[]) => void;
+/**
+ * Told what each run of a live query cost (the documents it looked at), before its answer is sent; false ends
+ * the listener (the first run's answer is then not sent, nor is the listener kept).
+ */
+export type QueryCost = (examined: number) => boolean;
 
 /** One document a commit writes, as it stands before the commit and as the commit would leave it. */
 export interface DocumentChange {
@@ -60,8 +72,11 @@ interface Change {
 interface QueryWatch {
   readonly query: CompiledQuery;
   readonly onChange: QueryListener;
+  readonly onCost: QueryCost;
   paths: Set<string>;
   fingerprint: string;
+  /** Cleared when it stops, so that a change being told to many listeners skips it from then on. */
+  active: boolean;
 }
 
 function fingerprint(docs: readonly StoredDoc[]): string {
@@ -137,9 +152,14 @@ export class DocumentEngine {
     const stored = this.storage.storedVersion();
     this.stamp = stored;
     if (!this.loadSnapshot(stored)) this.loadRows(stored);
-    // The indexes earlier queries needed are there before the first query waits for one.
+    // The indexes earlier queries needed are there before the first query waits for one. No more are tried for a
+    // collection than it keeps (names stored before there was a bound would otherwise each cost a pass at start).
+    const tried = new Map<string, number>();
     for (const { collection, name } of this.storage.indexes()) {
       this.knownIndexes.add(`${collection}\u0000${name}`);
+      const n = tried.get(collection) ?? 0;
+      if (n >= MAX_INDEXES_PER_COLLECTION) continue;
+      tried.set(collection, n + 1);
       this.collections.get(collection)?.ensureIndex(name);
     }
   }
@@ -242,8 +262,8 @@ export class DocumentEngine {
     return this.collections.get(collection)?.get(id);
   }
 
-  query(q: CompiledQuery): StoredDoc[] {
-    return this.collection(q.collection, false)?.run(q) ?? [];
+  query(q: CompiledQuery, stats?: RunStats): StoredDoc[] {
+    return this.collection(q.collection, false)?.run(q, stats) ?? [];
   }
 
   count(q: CompiledQuery): number {
@@ -284,8 +304,10 @@ export class DocumentEngine {
     }
     const working = new Map<string, DocumentData | undefined>();
     for (const write of c.writes) {
-      const data = working.has(write.path) ? working.get(write.path) : current(write.path)?.data;
-      working.set(write.path, write.type === 'delete' ? undefined : applyWrite(data, write, now));
+      // A document written twice in one commit is copied from the stored one once, then changed in place.
+      const owned = working.has(write.path);
+      const data = owned ? working.get(write.path) : current(write.path)?.data;
+      working.set(write.path, write.type === 'delete' ? undefined : applyWrite(data, write, now, owned));
     }
     if (c.check !== undefined) {
       // Checked here, against the documents this commit really applies to, so no other commit slips between.
@@ -365,11 +387,17 @@ export class DocumentEngine {
     }
     for (const [collection, docs] of touched) {
       for (const watch of [...(this.queryWatches.get(collection) ?? [])]) {
+        if (!watch.active) continue;
         const relevant = docs.some(
           (d) => watch.paths.has(d.path) || (this.get(d.path) === d && matchesQuery(watch.query, d)),
         );
         if (!relevant) continue;
-        const result = this.query(watch.query);
+        const stats = { examined: 0 };
+        const result = this.query(watch.query, stats);
+        if (!watch.onCost(stats.examined)) {
+          this.stopWatch(watch);
+          continue;
+        }
         const print = fingerprint(result);
         if (print === watch.fingerprint) continue;
         watch.fingerprint = print;
@@ -391,22 +419,34 @@ export class DocumentEngine {
     };
   }
 
-  /** Calls `onChange` at once with the current result, then whenever the result changes. */
-  listenQuery(query: CompiledQuery, onChange: QueryListener): () => void {
-    const result = this.query(query);
+  /**
+   * Calls `onChange` at once with the current result, then whenever the result changes; `onCost` hears of every
+   * run first.
+   */
+  listenQuery(query: CompiledQuery, onChange: QueryListener, onCost: QueryCost = () => true): () => void {
+    const stats = { examined: 0 };
+    const result = this.query(query, stats);
     const watch: QueryWatch = {
       query,
       onChange,
+      onCost,
       paths: new Set(result.map((d) => d.path)),
       fingerprint: fingerprint(result),
+      active: true,
     };
+    if (!onCost(stats.examined)) return () => undefined;
+    onChange(result);
     let set = this.queryWatches.get(query.collection);
     if (set === undefined) this.queryWatches.set(query.collection, (set = new Set()));
     set.add(watch);
-    onChange(result);
-    return () => {
-      set.delete(watch);
-      if (set.size === 0) this.queryWatches.delete(query.collection);
-    };
+    return () => this.stopWatch(watch);
+  }
+
+  private stopWatch(watch: QueryWatch): void {
+    watch.active = false;
+    const set = this.queryWatches.get(watch.query.collection);
+    if (set === undefined) return;
+    set.delete(watch);
+    if (set.size === 0) this.queryWatches.delete(watch.query.collection);
   }
 }

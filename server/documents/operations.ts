@@ -17,10 +17,35 @@ export interface DocumentClient {
   /** Sends a prepared JSON text. */
   sendRaw(json: string): void;
   readonly listens: Map<string, () => void>;
+  /** The documents each live query listener looked at in its last run, by listen id, and their sum. */
+  readonly listenCosts: Map<string, number>;
+  listenCost: number;
+}
+
+function setListenCost(client: DocumentClient, listenId: string, cost: number | undefined): void {
+  client.listenCost += (cost ?? 0) - (client.listenCosts.get(listenId) ?? 0);
+  if (cost === undefined) client.listenCosts.delete(listenId);
+  else client.listenCosts.set(listenId, cost);
+}
+
+/**
+ * A bound on what live queries cost: every write that touches a listened query runs it again, so what an
+ * account's listeners look at per run, summed, is what each such write costs the server for that account.
+ */
+export interface ListenBudget {
+  /** The documents examined by the last runs of the live queries the client's account holds (all its connections). */
+  spent(client: DocumentClient): number;
+  readonly max: number;
 }
 
 /** Most listeners one client may hold at once. */
 const MAX_LISTENS_PER_CLIENT = 1000;
+
+const overBudget = (): DocumentStoreError =>
+  new DocumentStoreError(
+    'resource-exhausted',
+    'Live queries of this account look at too many documents; narrow the query or stop other listeners',
+  );
 
 type Allow = (client: DocumentClient, request: DocumentAccessRequest) => void;
 
@@ -60,11 +85,38 @@ export class RawResult {
   constructor(readonly json: string) {}
 }
 
+/**
+ * A decoded transform is a map with a "__transform" key, as the app's own values are: a map of the written data
+ * with that key would be taken for one (an increment by a text, a union of a text's letters), so none may have it.
+ * `raw` is wire data the decoder has accepted, so it is no deeper than a document may be.
+ */
+function refuseTransformLookalikes(raw: unknown): void {
+  if (typeof raw !== 'object' || raw === null) return;
+  if (Array.isArray(raw)) {
+    for (const v of raw) refuseTransformLookalikes(v);
+    return;
+  }
+  const map = raw as Record<string, unknown>;
+  const tag = tagOf(map);
+  if (tag === '$x') {
+    const args = map.$x as unknown[];
+    for (let i = 1; i < args.length; i++) refuseTransformLookalikes(args[i]);
+    return;
+  }
+  if (tag !== null && tag !== '$m') return;
+  const fields = (tag === '$m' ? map.$m : map) as Record<string, unknown>;
+  if (Object.prototype.hasOwnProperty.call(fields, '__transform')) {
+    throw new DocumentStoreError('invalid-argument', 'Invalid field name "__transform"');
+  }
+  for (const key of Object.keys(fields)) refuseTransformLookalikes(fields[key]);
+}
+
 export function decodeWrites(writes: Payload<'doc.commit'>['writes']): DecodedWrite[] {
   return writes.map((w): DecodedWrite => {
     const path = checkDocumentPath(w.path);
     if (w.type === 'delete') return { type: 'delete', path };
     const data = decodeData(w.data, { transforms: true });
+    refuseTransformLookalikes(w.data);
     return w.type === 'set' ? { type: 'set', path, data, merge: w.merge } : { type: 'update', path, data };
   });
 }
@@ -103,6 +155,7 @@ export function createDocumentOperations(
   engine: DocumentEngine,
   check: DocumentAccessCheck = checkDocumentAccess,
   privacy: FieldPrivacy = NOTHING_HIDDEN,
+  budget?: ListenBudget,
 ) {
   const allow = allowBy(check);
   // A stored document is never changed (a write makes a new one), and what it hides depends on its data alone:
@@ -203,12 +256,36 @@ export function createDocumentOperations(
       const q = compile(p.spec);
       allow(client, listRequest(engine, q));
       const answer = answerOf(client, q);
-      startListen(client, p.listenId, () =>
-        engine.listenQuery(q, (docs) => {
-          const sent = docsJson(client, answer(docs));
-          client.sendRaw(`{"type":"snapshot","listenId":${JSON.stringify(p.listenId)},"docs":${sent}}`);
-        }),
-      );
+      const listenId = JSON.stringify(p.listenId);
+      startListen(client, p.listenId, () => {
+        let started = false;
+        // Checked on every run: a listener cheap when it started can become costly as documents change.
+        const withinBudget = (examined: number): boolean => {
+          setListenCost(client, p.listenId, examined);
+          if (budget === undefined || budget.spent(client) <= budget.max) return true;
+          setListenCost(client, p.listenId, undefined);
+          if (started) {
+            client.listens.delete(p.listenId);
+            const { code, message } = overBudget();
+            client.sendRaw(`{"type":"snapshot","listenId":${listenId},"error":${JSON.stringify({ code, message })}}`);
+          }
+          return false;
+        };
+        const stop = engine.listenQuery(
+          q,
+          (docs) => {
+            const sent = docsJson(client, answer(docs));
+            client.sendRaw(`{"type":"snapshot","listenId":${listenId},"docs":${sent}}`);
+          },
+          withinBudget,
+        );
+        if (!client.listenCosts.has(p.listenId)) throw overBudget();
+        started = true;
+        return () => {
+          stop();
+          setListenCost(client, p.listenId, undefined);
+        };
+      });
       return null;
     },
 

@@ -11,8 +11,16 @@ function hasControlCharacter(s: string): boolean {
   return false;
 }
 
+/** A half of a surrogate pair without its other half: not a character, and stored as a different path. */
+const LONE_SURROGATE = /\p{Surrogate}/u;
+
 function segmentsOf(path: unknown, what: string): string[] {
-  if (typeof path !== 'string' || path.length === 0 || Buffer.byteLength(path) > MAX_PATH_BYTES) {
+  if (
+    typeof path !== 'string' ||
+    path.length === 0 ||
+    Buffer.byteLength(path) > MAX_PATH_BYTES ||
+    LONE_SURROGATE.test(path)
+  ) {
     throw new DocumentStoreError('invalid-argument', `Invalid ${what} path`);
   }
   const segments = path.split('/');

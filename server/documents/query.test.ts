@@ -78,6 +78,18 @@ const queries: [string, Parameters<typeof compileQuery>][] = [
     ],
   ],
   ['id in', ['c', [{ field: '__name__', op: 'in', value: ['d5', 'd1', 'nope', 'd77'] }], []]],
+  [
+    'in and array-contains-any within 30 disjunctions',
+    [
+      'c',
+      [
+        { field: 'role', op: 'in', value: ['fan', 'scout', 'coach'] },
+        { field: 'tags', op: 'array-contains-any', value: ['a', 'b', 'zz'] },
+      ],
+      [{ field: 'score', direction: 'desc' }],
+      8,
+    ],
+  ],
   ['order by id desc + limit', ['c', [], [{ field: '__name__', direction: 'desc' }], 9]],
   [
     'two equalities + order + limit',
@@ -159,6 +171,56 @@ describe('collection queries', () => {
     ],
     ['a malformed field path', () => compileQuery('c', [], [{ field: 'a..b', direction: 'asc' }])],
     ['a zero limit', () => compileQuery('c', [], [], 0)],
+    // As the hosted store bounds them: each filter is checked against every document a query looks at.
+    [
+      'more than 30 disjunctions over two lists',
+      () =>
+        compileQuery(
+          'c',
+          [
+            { field: 'a', op: 'in', value: [1, 2, 3, 4, 5, 6] },
+            { field: 'b', op: 'array-contains-any', value: [1, 2, 3, 4, 5, 6] },
+          ],
+          [],
+        ),
+    ],
+    [
+      'two not-in filters',
+      () =>
+        compileQuery(
+          'c',
+          [
+            { field: 'a', op: 'not-in', value: [1] },
+            { field: 'b', op: 'not-in', value: [2] },
+          ],
+          [],
+        ),
+    ],
+    [
+      'not-in with in',
+      () =>
+        compileQuery(
+          'c',
+          [
+            { field: 'a', op: 'not-in', value: [1] },
+            { field: 'b', op: 'in', value: [2] },
+          ],
+          [],
+        ),
+    ],
+    [
+      "two '!=' filters",
+      () =>
+        compileQuery(
+          'c',
+          [
+            { field: 'a', op: '!=', value: 1 },
+            { field: 'b', op: '!=', value: 2 },
+          ],
+          [],
+        ),
+    ],
+    ['a field path through "__proto__"', () => compileQuery('c', [{ field: 'a.__proto__', op: '==', value: 1 }], [])],
   ])('refuses %s', (_label, build) => {
     expect(build).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });

@@ -12,6 +12,7 @@ import {
   bucketKey,
   compareStrings,
   compareValues,
+  deepFreeze,
   getPath,
   parseFieldPath,
   typeOrder,
@@ -54,6 +55,30 @@ export interface CompiledQuery {
 
 const INEQUALITIES: ReadonlySet<WhereOp> = new Set(['<', '<=', '>', '>=', '!=', 'not-in']);
 const LIST_OPS: ReadonlySet<WhereOp> = new Set(['in', 'not-in', 'array-contains-any']);
+
+/** The hosted store's bound on a query's disjunctions: the product of its 'in' and 'array-contains-any' lists. */
+const MAX_DISJUNCTIONS = 30;
+
+/** Operators that can't share a query with the key, as the hosted store refuses them. */
+const CONFLICTS: Partial<Record<WhereOp, readonly WhereOp[]>> = {
+  '!=': ['!=', 'not-in'],
+  in: ['not-in'],
+  'array-contains-any': ['not-in'],
+  'not-in': ['in', 'array-contains-any', 'not-in', '!='],
+};
+
+/** Bounds what one document costs to match: every filter is checked against each document a query looks at. */
+function checkFilterCombination(filters: readonly { op: WhereOp; value: unknown }[]): void {
+  let disjunctions = 1;
+  filters.forEach((f, i) => {
+    const conflict = filters.find((g, j) => j !== i && CONFLICTS[f.op]?.includes(g.op));
+    if (conflict !== undefined) throw bad(`'${f.op}' cannot be used with '${conflict.op}' in one query`);
+    if (f.op === 'in' || f.op === 'array-contains-any') disjunctions *= (f.value as unknown[]).length;
+  });
+  if (disjunctions > MAX_DISJUNCTIONS) {
+    throw bad(`A query may have at most ${MAX_DISJUNCTIONS} disjunctions ('in' and 'array-contains-any' values)`);
+  }
+}
 
 function bad(message: string): DocumentStoreError {
   return new DocumentStoreError('invalid-argument', message);
@@ -99,8 +124,10 @@ export function compileQuery(
     if ((f.op === '<' || f.op === '<=' || f.op === '>' || f.op === '>=') && value === null) {
       throw bad('Range filters cannot compare with null');
     }
-    return { key: f.field, path, op: f.op, value };
+    // Frozen: compared with every document the query looks at, a map's keys are then ordered once.
+    return { key: f.field, path, op: f.op, value: deepFreeze(value) };
   });
+  checkFilterCombination(compiledFilters);
   const compiledOrders: CompiledOrder[] = orders.map((o) => ({
     key: o.field,
     path: fieldOf(o.field),
@@ -342,11 +369,22 @@ function eachOf(c: Candidates, visit: (doc: StoredDoc) => boolean): void {
   else for (const doc of c) if (!visit(doc)) return;
 }
 
+/**
+ * Indexes one collection keeps, built as queries need them. Queries name any field: past the bound (and for a
+ * field no document holds) a query builds the index it needs for itself and the collection keeps nothing more.
+ */
+export const MAX_INDEXES_PER_COLLECTION = 64;
+
 export interface CollectionOptions {
   /** Lowered by tests to force the index walk. */
   readonly smallCandidateSet?: number;
-  /** Told the name of each index the first time a query needs it, so that it can be rebuilt at start. */
+  /** Told the name of each index the collection keeps, so that it can be rebuilt at start. */
   readonly onIndex?: (name: string) => void;
+}
+
+/** What a query's run cost: the documents it looked at. */
+export interface RunStats {
+  examined: number;
 }
 
 export class CollectionState {
@@ -367,6 +405,7 @@ export class CollectionState {
   load(docs: StoredDoc[], indexes: ReadonlyMap<string, IndexPositions> = new Map()): void {
     this.byId = OrderedList.fromSorted(compareIds, docs);
     for (const [name, index] of indexes) {
+      if (this.indexCount >= MAX_INDEXES_PER_COLLECTION) break;
       const key = name.slice(2);
       const path = parseFieldPath(key);
       if (path === undefined || key === DOCUMENT_ID) throw new Error(`an index on no field: ${name}`);
@@ -408,6 +447,15 @@ export class CollectionState {
     return this.byId.size;
   }
 
+  private get indexCount(): number {
+    return this.sorted.size + this.buckets.size;
+  }
+
+  /** Whether a new index is kept: within the bound, and not empty (a field no document holds matches nothing). */
+  private keeps(entries: number): boolean {
+    return entries > 0 && this.indexCount < MAX_INDEXES_PER_COLLECTION;
+  }
+
   get(id: string): StoredDoc | undefined {
     return this.byId.find({ id } as StoredDoc);
   }
@@ -430,6 +478,7 @@ export class CollectionState {
    * unless it exists; false for a name that is not one.
    */
   ensureIndex(name: string): boolean {
+    if (this.indexCount >= MAX_INDEXES_PER_COLLECTION) return false;
     const kind = name.slice(0, 2);
     const key = name.slice(2);
     const path = key === DOCUMENT_ID ? undefined : parseFieldPath(key);
@@ -440,30 +489,42 @@ export class CollectionState {
     return true;
   }
 
-  private sortedIndex(key: string, path: FieldPath): SortedIndex {
+  /** The index on the field; one built for this query alone (its cost counted) when the collection keeps none. */
+  private sortedIndex(key: string, path: FieldPath, stats?: RunStats): SortedIndex {
     let index = this.sorted.get(key);
     if (index === undefined) {
       index = new SortedIndex(path, { docsById: this.byId });
-      this.sorted.set(key, index);
-      this.options.onIndex?.(`o:${key}`);
+      if (this.keeps(index.list.size)) {
+        this.sorted.set(key, index);
+        this.options.onIndex?.(`o:${key}`);
+      } else if (stats !== undefined) {
+        stats.examined += this.byId.size;
+      }
     }
     return index;
   }
 
-  private bucketIndex(key: string, path: FieldPath, elements: boolean): BucketIndex {
+  private bucketIndex(key: string, path: FieldPath, elements: boolean, stats?: RunStats): BucketIndex {
     const name = `${elements ? 'a' : 'v'}:${key}`;
     let index = this.buckets.get(name);
     if (index === undefined) {
       index = new BucketIndex(path, elements, { docsById: this.byId });
-      this.buckets.set(name, index);
-      this.options.onIndex?.(name);
+      if (this.keeps(index.buckets.size)) {
+        this.buckets.set(name, index);
+        this.options.onIndex?.(name);
+      } else if (stats !== undefined) {
+        stats.examined += this.byId.size;
+      }
     }
     return index;
   }
 
   /** The smallest set of documents that one filter narrows the query to, when some filter can use an index. */
-  private candidates(q: CompiledQuery): { docs: Candidates; filter: CompiledFilter } | undefined {
+  private candidates(q: CompiledQuery, stats?: RunStats): { docs: Candidates; filter: CompiledFilter } | undefined {
     let best: { docs: Candidates; filter: CompiledFilter } | undefined;
+    // A list filter's buckets are joined only when it is the one chosen; its size until then is an upper bound.
+    let bestList: { buckets: OrderedList<StoredDoc>[]; size: number; filter: CompiledFilter } | undefined;
+    const bestSize = () => Math.min(best === undefined ? Infinity : sizeOf(best.docs), bestList?.size ?? Infinity);
     for (const f of q.filters) {
       let docs: Candidates | undefined;
       if (f.path === null) {
@@ -471,24 +532,39 @@ export class CollectionState {
         else if (f.op === 'in') docs = this.byIds([...new Set(f.value as string[])]);
       } else if (f.op === '==' || f.op === 'array-contains') {
         const key = bucketKey(f.value);
-        if (key !== undefined) docs = this.bucketIndex(f.key, f.path, f.op !== '==').buckets.get(key) ?? EMPTY;
+        if (key !== undefined) {
+          docs = this.bucketIndex(f.key, f.path, f.op !== '==', stats).buckets.get(key) ?? EMPTY;
+        }
       } else if (f.op === 'in' || f.op === 'array-contains-any') {
         const keys = (f.value as unknown[]).map(bucketKey);
         if (keys.every((k) => k !== undefined)) {
-          const index = this.bucketIndex(f.key, f.path, f.op !== 'in');
-          const set = new Set<StoredDoc>();
+          const index = this.bucketIndex(f.key, f.path, f.op !== 'in', stats);
+          const buckets: OrderedList<StoredDoc>[] = [];
           for (const k of new Set(keys)) {
-            index.buckets.get(k)?.each(1, (d) => {
-              set.add(d);
-              return true;
-            });
+            const bucket = index.buckets.get(k);
+            if (bucket !== undefined) buckets.push(bucket);
           }
-          docs = [...set];
+          const size = buckets.reduce((n, b) => n + b.size, 0);
+          if (size < bestSize()) bestList = { buckets, size, filter: f };
+          continue;
         }
       }
-      if (docs !== undefined && (best === undefined || sizeOf(docs) < sizeOf(best.docs))) best = { docs, filter: f };
+      if (docs !== undefined && sizeOf(docs) < bestSize()) {
+        best = { docs, filter: f };
+        bestList = undefined;
+      }
     }
-    return best;
+    if (bestList === undefined) return best;
+    if (bestList.buckets.length === 1)
+      return { docs: bestList.buckets[0] as OrderedList<StoredDoc>, filter: bestList.filter };
+    const set = new Set<StoredDoc>();
+    for (const bucket of bestList.buckets) {
+      bucket.each(1, (d) => {
+        set.add(d);
+        return true;
+      });
+    }
+    return { docs: [...set], filter: bestList.filter };
   }
 
   private byIds(ids: readonly string[]): StoredDoc[] {
@@ -500,7 +576,8 @@ export class CollectionState {
     return out;
   }
 
-  run(q: CompiledQuery): StoredDoc[] {
+  /** The query's answer; `stats` is told what it cost. */
+  run(q: CompiledQuery, stats: RunStats = { examined: 0 }): StoredDoc[] {
     if (q.limitToLast !== undefined) {
       const reversed: CompiledQuery = {
         ...q,
@@ -508,15 +585,16 @@ export class CollectionState {
         limit: q.limitToLast,
         limitToLast: undefined,
       };
-      return this.run(reversed).reverse();
+      return this.run(reversed, stats).reverse();
     }
     const limit = q.limit ?? Infinity;
-    const found = this.candidates(q);
+    const found = this.candidates(q, stats);
     const first = q.orders[0] as CompiledOrder;
     if (found !== undefined && found.docs instanceof OrderedList && first.path === null) {
       // An equality bucket is already in id order: take its first matches.
       const out: StoredDoc[] = [];
       found.docs.each(first.dir, (doc) => {
+        stats.examined++;
         if (matchesQuery(q, doc)) out.push(doc);
         return out.length < limit;
       });
@@ -532,6 +610,7 @@ export class CollectionState {
         count * (1 + Math.log2(count)) <= (limit * this.byId.size) / Math.max(count, 1));
     if (found !== undefined && useCandidates) {
       const out: StoredDoc[] = [];
+      stats.examined += count;
       eachOf(found.docs, (doc) => {
         if (matchesQuery(q, doc)) out.push(doc);
         return true;
@@ -539,7 +618,7 @@ export class CollectionState {
       out.sort((a, b) => compareDocs(q, a, b));
       return out.length > limit ? out.slice(0, limit) : out;
     }
-    return this.walk(q, limit);
+    return this.walk(q, limit, stats);
   }
 
   /** The number of documents the query matches, without its limits; read off a bucket's size when it can. */
@@ -568,7 +647,7 @@ export class CollectionState {
     return n;
   }
 
-  private walk(q: CompiledQuery, limit: number): StoredDoc[] {
+  private walk(q: CompiledQuery, limit: number, stats: RunStats): StoredDoc[] {
     const first = q.orders[0] as CompiledOrder;
     const second = q.orders[1];
     // The index's (value, id) order is the query's own order when the id is the only tie-break.
@@ -579,12 +658,13 @@ export class CollectionState {
     const value = (doc: StoredDoc) => (first.path === null ? doc.id : getPath(doc.data, first.path));
     const visit = (doc: StoredDoc): boolean => {
       if (out.length >= limit && (exact || compareValues(value(doc), boundary) !== 0)) return false;
+      stats.examined++;
       if (!matchesQuery(q, doc)) return true;
       out.push(doc);
       if (out.length === limit && !exact) boundary = value(doc);
       return true;
     };
-    (first.path === null ? this.byId : this.sortedIndex(first.key, first.path).list).each(first.dir, visit);
+    (first.path === null ? this.byId : this.sortedIndex(first.key, first.path, stats).list).each(first.dir, visit);
     if (!exact) out.sort((a, b) => compareDocs(q, a, b));
     return out.length > limit ? out.slice(0, limit) : out;
   }

@@ -80,8 +80,8 @@ export function compareValues(a: unknown, b: unknown): number {
     default: {
       const x = a as DocumentData;
       const y = b as DocumentData;
-      const kx = Object.keys(x).sort(compareStrings);
-      const ky = Object.keys(y).sort(compareStrings);
+      const kx = sortedKeys(x);
+      const ky = sortedKeys(y);
       const n = Math.min(kx.length, ky.length);
       for (let i = 0; i < n; i++) {
         const c = compareStrings(kx[i] ?? '', ky[i] ?? '');
@@ -92,6 +92,27 @@ export function compareValues(a: unknown, b: unknown): number {
       return kx.length - ky.length;
     }
   }
+}
+
+// A query's filter values are compared with every document it looks at: their maps' keys are put in order once,
+// when it is compiled, not in each comparison (a map of many keys made each one a sort).
+const frozenKeys = new WeakMap<object, string[]>();
+
+function sortedKeys(map: DocumentData): string[] {
+  return frozenKeys.get(map) ?? Object.keys(map).sort(compareStrings);
+}
+
+/** Freezes a value's lists and maps, with its maps' keys in order (bytes can't be frozen and have no keys). */
+export function deepFreeze<T>(value: T): T {
+  if (Array.isArray(value)) {
+    for (const v of value) deepFreeze(v);
+    Object.freeze(value);
+  } else if (isMap(value)) {
+    for (const v of Object.values(value)) deepFreeze(v);
+    Object.freeze(value);
+    frozenKeys.set(value, Object.keys(value).sort(compareStrings));
+  }
+  return value;
 }
 
 export function valuesEqual(a: unknown, b: unknown): boolean {
@@ -114,13 +135,31 @@ export function bucketKey(value: unknown): string | undefined {
   return undefined;
 }
 
+/** Text that stands for one value and equals another's exactly when `valuesEqual` holds, in time linear in its size. */
+export function valueKey(value: unknown): string {
+  const simple = bucketKey(value);
+  if (simple !== undefined) return typeof value === 'string' ? `s${JSON.stringify(value)}` : simple;
+  if (value instanceof Uint8Array) return `x${Buffer.from(value).toString('hex')}`;
+  if (Array.isArray(value)) return `[${value.map(valueKey).join(',')}]`;
+  const map = value as DocumentData;
+  return `{${sortedKeys(map)
+    .map((k) => `${JSON.stringify(k)}:${valueKey(map[k])}`)
+    .join(',')}}`;
+}
+
+/** Field names the hosted store keeps for itself ("__name__"); "__proto__" would reach the object's prototype. */
+const RESERVED_SEGMENT = /^__.*__$/;
+
 /** Parses a dotted field path ("stats.goals"); the document id is the special path "__name__". */
 export function parseFieldPath(path: string): FieldPath | undefined {
   if (path.length === 0 || path.length > 1500) return undefined;
   const parts = path.split('.');
-  if (parts.some((p) => p.length === 0 || /[~*/[\]]/.test(p))) return undefined;
+  if (parts.some((p) => p.length === 0 || /[~*/[\]]/.test(p) || RESERVED_SEGMENT.test(p))) return undefined;
   return parts;
 }
+
+const own = (map: DocumentData, key: string): unknown =>
+  Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 
 export function getPath(data: DocumentData | undefined, path: FieldPath): unknown {
   if (data === undefined) return undefined;
@@ -142,7 +181,7 @@ export function setPath(data: DocumentData, path: FieldPath, value: unknown): vo
   let target = data;
   for (let i = 0; i < path.length - 1; i++) {
     const part = path[i] ?? '';
-    const next = target[part];
+    const next = own(target, part);
     if (isMap(next)) {
       target = next;
     } else {
@@ -158,7 +197,7 @@ export function deletePath(data: DocumentData, path: FieldPath): void {
   let target: unknown = data;
   for (let i = 0; i < path.length - 1; i++) {
     if (!isMap(target)) return;
-    target = target[path[i] ?? ''];
+    target = own(target, path[i] ?? '');
   }
   if (isMap(target)) delete target[path[path.length - 1] ?? ''];
 }

@@ -6,7 +6,7 @@ import {
   type FieldTransform,
   type Timestamp,
 } from '../../src/backend/documents';
-import { cloneValue, deletePath, getPath, isMap, parseFieldPath, setPath, valuesEqual, type FieldPath } from './values';
+import { cloneValue, deletePath, getPath, isMap, parseFieldPath, setPath, valueKey, type FieldPath } from './values';
 
 export type DecodedWrite =
   | { readonly type: 'set'; readonly path: string; readonly data: DocumentData; readonly merge: boolean }
@@ -46,18 +46,22 @@ function applyTransform(data: DocumentData, { path, transform }: PendingTransfor
     case 'increment':
       setPath(data, path, typeof current === 'number' ? current + transform.by : transform.by);
       return;
+    // Elements are compared by their keys, so that a long list costs its length and not its length squared.
     case 'arrayUnion': {
       const result = Array.isArray(current) ? [...(current as unknown[])] : [];
+      const present = new Set(result.map(valueKey));
       for (const v of transform.values) {
-        if (!result.some((r) => valuesEqual(r, v))) result.push(cloneValue(v));
+        const key = valueKey(v);
+        if (present.has(key)) continue;
+        present.add(key);
+        result.push(cloneValue(v));
       }
       setPath(data, path, result);
       return;
     }
     case 'arrayRemove': {
-      const result = Array.isArray(current)
-        ? (current as unknown[]).filter((r) => !transform.values.some((v) => valuesEqual(r, v)))
-        : [];
+      const removed = new Set(transform.values.map(valueKey));
+      const result = Array.isArray(current) ? (current as unknown[]).filter((r) => !removed.has(valueKey(r))) : [];
       setPath(data, path, result);
       return;
     }
@@ -88,20 +92,27 @@ function mergeInto(target: DocumentData, data: DocumentData, path: FieldPath, tr
 
 /**
  * The new data of a document after a set or update, or throws. `existing` is undefined for a missing
- * document; an update of a missing document fails with `not-found`.
+ * document; an update of a missing document fails with `not-found`. `owned` says that `existing` is the
+ * caller's own copy (an earlier write of the same commit made it), changed in place instead of copied again.
  */
-export function applyWrite(existing: DocumentData | undefined, write: DecodedWrite, now: Timestamp): DocumentData {
+export function applyWrite(
+  existing: DocumentData | undefined,
+  write: DecodedWrite,
+  now: Timestamp,
+  owned = false,
+): DocumentData {
+  const start = (data: DocumentData): DocumentData => (owned ? data : cloneValue(data));
   const transforms: PendingTransform[] = [];
   let result: DocumentData;
   if (write.type === 'set' && !write.merge) {
     result = stripTransforms(write.data, [], transforms) as DocumentData;
     checkNoDelete(transforms, 'in set() without merge');
   } else if (write.type === 'set') {
-    result = cloneValue(existing ?? {});
+    result = existing === undefined ? {} : start(existing);
     mergeInto(result, write.data, [], transforms);
   } else if (write.type === 'update') {
     if (existing === undefined) throw new DocumentStoreError('not-found', `No document to update: ${write.path}`);
-    result = cloneValue(existing);
+    result = start(existing);
     const paths: FieldPath[] = [];
     for (const [key, value] of Object.entries(write.data)) {
       const path = parseFieldPath(key);
