@@ -167,6 +167,11 @@ describe('the server edge', () => {
     // Decoded transforms are maps with this key: the map would be taken for an increment by a text.
     ['a map named like a transform', () => commit(20, { n: { __transform: 'increment', by: 'x' } }), 20],
     [
+      'a map named like a transform, added to a list',
+      () => commit(22, { n: { $x: ['arrayUnion', [{ __transform: 'deleteField' }]] } }),
+      22,
+    ],
+    [
       'a path with half a surrogate pair',
       () => JSON.stringify({ id: 21, op: 'doc.get', payload: { path: 'c/x\ud800' } }),
       21,

@@ -130,15 +130,17 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   const guard = createRequestGuard({ listenHost: host, env });
   const trustedProxies = trustedProxiesFromEnv(env);
   const limits = { ...connectionLimitsFromEnv(env), ...options.limits };
+  /** A sum over the open connections signed in to the account. */
+  const overAccount = (uid: string, of: (c: Client) => number): number => {
+    let n = 0;
+    for (const c of accountClients.get(uid) ?? []) n += of(c);
+    return n;
+  };
   const listenBudget: ListenBudget = {
     max: limits.listenCostPerAccount,
     spent: (client) => {
       const uid = client.identity()?.uid;
-      const connections = uid === undefined ? undefined : accountClients.get(uid);
-      if (connections === undefined) return client.listenCost;
-      let n = 0;
-      for (const c of connections) n += c.listenCost;
-      return n;
+      return uid === undefined ? client.listenCost : overAccount(uid, (c) => c.listenCost);
     },
   };
   const documents =
@@ -264,18 +266,12 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     }
   }
 
-  function listenersOf(uid: string): number {
-    let n = 0;
-    for (const c of clients.values()) if (c.identityValue?.uid === uid) n += c.listens.size;
-    return n;
-  }
-
   async function dispatch(client: Client, req: WireRequest): Promise<unknown> {
     // Reads and writes of an ended session are refused; signing in again stays open.
     if (client.sessionEnded && isBuiltInOp(req.op) && req.op !== 'session.set') throw sessionEndedError();
     if (req.op === 'listen.doc' || req.op === 'listen.query') {
       const uid = client.identityValue?.uid;
-      if (uid !== undefined && listenersOf(uid) >= limits.listenersPerAccount) {
+      if (uid !== undefined && overAccount(uid, (c) => c.listens.size) >= limits.listenersPerAccount) {
         throw new DocumentStoreError('resource-exhausted', 'Too many listeners for this account');
       }
     }
@@ -287,8 +283,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         case 'session.set': {
           const identity = resolveSession((p as { token: string | null }).token);
           if (identity !== null && identity.uid !== client.identityValue?.uid) {
-            const others = [...clients.values()].filter((c) => c !== client && c.identityValue?.uid === identity.uid);
-            if (others.length >= limits.connectionsPerAccount) {
+            if ((accountClients.get(identity.uid)?.size ?? 0) >= limits.connectionsPerAccount) {
               throw new DocumentStoreError('resource-exhausted', 'Too many connections for this account');
             }
           }

@@ -58,6 +58,10 @@ const allowBy =
     }
   };
 
+function getRequest(engine: DocumentEngine, path: string, doc = engine.get(path)): DocumentAccessRequest {
+  return { action: 'get', path, stored: doc?.data, lookup: (other) => engine.get(other)?.data };
+}
+
 function listRequest(engine: DocumentEngine, q: CompiledQuery): DocumentAccessRequest {
   return {
     action: 'list',
@@ -85,38 +89,11 @@ export class RawResult {
   constructor(readonly json: string) {}
 }
 
-/**
- * A decoded transform is a map with a "__transform" key, as the app's own values are: a map of the written data
- * with that key would be taken for one (an increment by a text, a union of a text's letters), so none may have it.
- * `raw` is wire data the decoder has accepted, so it is no deeper than a document may be.
- */
-function refuseTransformLookalikes(raw: unknown): void {
-  if (typeof raw !== 'object' || raw === null) return;
-  if (Array.isArray(raw)) {
-    for (const v of raw) refuseTransformLookalikes(v);
-    return;
-  }
-  const map = raw as Record<string, unknown>;
-  const tag = tagOf(map);
-  if (tag === '$x') {
-    const args = map.$x as unknown[];
-    for (let i = 1; i < args.length; i++) refuseTransformLookalikes(args[i]);
-    return;
-  }
-  if (tag !== null && tag !== '$m') return;
-  const fields = (tag === '$m' ? map.$m : map) as Record<string, unknown>;
-  if (Object.prototype.hasOwnProperty.call(fields, '__transform')) {
-    throw new DocumentStoreError('invalid-argument', 'Invalid field name "__transform"');
-  }
-  for (const key of Object.keys(fields)) refuseTransformLookalikes(fields[key]);
-}
-
 export function decodeWrites(writes: Payload<'doc.commit'>['writes']): DecodedWrite[] {
   return writes.map((w): DecodedWrite => {
     const path = checkDocumentPath(w.path);
     if (w.type === 'delete') return { type: 'delete', path };
-    const data = decodeData(w.data, { transforms: true });
-    refuseTransformLookalikes(w.data);
+    const data = decodeData(w.data, { transforms: true, written: true });
     return w.type === 'set' ? { type: 'set', path, data, merge: w.merge } : { type: 'update', path, data };
   });
 }
@@ -195,7 +172,7 @@ export function createDocumentOperations(
     get(client: DocumentClient, p: Payload<'doc.get'>): RawResult {
       const path = checkDocumentPath(p.path);
       const doc = engine.get(path);
-      allow(client, { action: 'get', path, stored: doc?.data, lookup: (other) => engine.get(other)?.data });
+      allow(client, getRequest(engine, path, doc));
       return new RawResult(docResult(client, doc, path));
     },
 
@@ -219,14 +196,7 @@ export function createDocumentOperations(
       const reads = (p.reads ?? []).map((r) => ({ path: checkDocumentPath(r.path), version: r.version }));
       // A read's version is compared with the stored one, and a mismatch answered: only documents the caller may
       // read are compared, or a commit of reads alone would tell whether any document exists.
-      for (const { path } of reads) {
-        allow(client, {
-          action: 'get',
-          path,
-          stored: engine.get(path)?.data,
-          lookup: (other) => engine.get(other)?.data,
-        });
-      }
+      for (const { path } of reads) allow(client, getRequest(engine, path));
       // Every write is checked inside the commit, with the whole commit in view (a counter change and the
       // like or view document that justifies it arrive together).
       await engine.commit(writes, reads, (commit) => {
@@ -237,12 +207,7 @@ export function createDocumentOperations(
 
     listenDoc(client: DocumentClient, p: Payload<'listen.doc'>): null {
       const path = checkDocumentPath(p.path);
-      allow(client, {
-        action: 'get',
-        path,
-        stored: engine.get(path)?.data,
-        lookup: (other) => engine.get(other)?.data,
-      });
+      allow(client, getRequest(engine, path));
       startListen(client, p.listenId, () =>
         engine.listenDoc(path, (doc) => {
           const body = doc === undefined ? JSON.stringify({ path }) : textFor(client, doc);

@@ -82,6 +82,11 @@ export function encodeData(data: DocumentData): { [key: string]: WireValue } {
 export interface DecodeOptions {
   /** Whether field transforms may appear (in writes) or not (in stored data and filters). */
   readonly transforms: boolean;
+  /**
+   * Written data: a decoded transform is a map with a "__transform" key, so no map of it may have one, or it would
+   * be taken for one (an increment by a text). Kept for the values inside a transform too.
+   */
+  readonly written?: boolean;
 }
 
 const RESERVED_FIELD = /^__.*__$/;
@@ -153,7 +158,9 @@ export function decodeValue(value: unknown, options: DecodeOptions, depth = 0, i
 function decodeMap(obj: Record<string, unknown>, options: DecodeOptions, depth: number): DocumentData {
   const out: DocumentData = {};
   for (const key of Object.keys(obj)) {
-    if (key === '' || RESERVED_FIELD.test(key)) throw bad(`Invalid field name "${key.slice(0, 40)}"`);
+    if (key === '' || RESERVED_FIELD.test(key) || (options.written === true && key === '__transform')) {
+      throw bad(`Invalid field name "${key.slice(0, 40)}"`);
+    }
     out[key] = decodeValue(obj[key], options, depth + 1);
   }
   return out;
